@@ -1,0 +1,53 @@
+// Device and battery information, and the start-up cache clearing.
+
+import { platform } from '../platform/index';
+import { globalErrorReport } from './diagnostics';
+import { myData, myDataDB } from './state';
+import { dbErrorCheck } from './store';
+import type { BatteryStatus } from '../platform/index';
+
+import { ROW_ONE as DEVICE_ROW } from './tables';
+
+/** Copies the platform name into `devicePlatform`; on iOS the update screen loses its quit button. */
+export function getDeviceInfo(): void {
+  myData.devicePlatform = platform.device.info().platform;
+  if (myData.devicePlatform === 'iOS' && typeof document !== 'undefined') {
+    document.querySelector('#pageUpdater .appQuit')?.remove();
+  }
+}
+
+/** Records the device in row 1 of `appBateriaMonitor`. */
+export function setDeviceInfo(): void {
+  const info = platform.device.info();
+  const write = (uuid: string): void => {
+    myDataDB.db?.transaction((tx) => {
+      tx.executeSql(
+        'UPDATE appBateriaMonitor SET model = ?, platform = ?, uuid = ?, version = ?, manufacturer = ?, isVirtual = ?, serial = ? WHERE bID = ?',
+        [info.model, info.platform, uuid, info.version, info.manufacturer, info.isVirtual, info.serial, DEVICE_ROW],
+        null,
+        dbErrorCheck,
+      );
+    });
+  };
+  platform.device.uniqueId().then(write, () => write(info.uuid));
+}
+
+/** Battery event: keeps the level and plugged-in flag in memory and in the device row. */
+export function onBatteryStatus(status: BatteryStatus): void {
+  myData.bateriaStatus = status.level;
+  myData.bateriaCharge = status.isPlugged;
+  myDataDB.db?.transaction((tx) => {
+    tx.executeSql(
+      'UPDATE appBateriaMonitor SET battLevel = ?, charge = ? WHERE bID = ?',
+      [status.level, status.isPlugged, DEVICE_ROW],
+      null,
+      dbErrorCheck,
+    );
+  });
+}
+
+/** Clears the platform's content cache, on every platform but iOS. */
+export function appCacheClear(): void {
+  if (myData.devicePlatform === 'iOS') return;
+  platform.appControl.clearCache().catch(globalErrorReport);
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
+import { columnsOf, dumpTables, openTestStore, query, tableNames } from '../testing/store';
+import { setDiagnosticSink } from './diagnostics';
+import { localDBstart } from './schema';
+import { myDataDB, resetState } from './state';
+import { RESET_TABLES, TABLES } from './tables';
+
+let sim: SimulatedPlatform;
+
+beforeEach(() => {
+  resetState();
+  sim = useSimulatedPlatform();
+});
+afterEach(() => setDiagnosticSink(null));
+
+describe('first start', () => {
+  it('creates the 23 tables with their columns in order and the single rows', async () => {
+    const errors: string[] = [];
+    setDiagnosticSink((_k, d) => String(d).startsWith('db error') && errors.push(String(d)));
+    const { db } = await openTestStore();
+
+    const names = await tableNames(db);
+    expect(names).toHaveLength(23);
+    expect(names).toEqual(TABLES.map((t) => t.name).sort());
+    expect(await columnsOf(db, 'appRoteiroData')).toEqual([
+      'aID_arr', 'aDesc_arr', 'rID', 'rDesc', 'lID', 'lDesc', 'lLat', 'lLng', 'lLimit', 'lStat',
+      'dAlert', 'pEletID', 'lOrder', 'uID', 'pID', 'aCT',
+    ]);
+    expect(await columnsOf(db, 'appColetaData')).toHaveLength(16);
+
+    // The eight upgrade statements, and only they, fail; silently.
+    expect(errors).toHaveLength(8);
+    expect(errors.every((e) => e.includes('duplicate column'))).toBe(true);
+
+    const rows = await dumpTables(db, 'appSettings', 'appGeoLoc', 'appBateriaMonitor');
+    expect(rows.appSettings).toEqual([
+      { app_id: '1', appVersion: '1.5.32', appCode: 'PlqrMobl', appStatus: null, appBeta: null },
+    ]);
+    expect(rows.appGeoLoc).toEqual([
+      { gID: '1', lat: null, lng: null, alt: null, acc: null, altAcc: null, hdg: null, spd: null, tStamp: null, iDate: null },
+    ]);
+    await db.settled();
+    const [device] = (await dumpTables(db, 'appBateriaMonitor')).appBateriaMonitor!;
+    expect(device).toMatchObject({ bID: '1', uuid: 'sim-unique-id', model: 'Simulated Phone', battLevel: null, charge: null });
+  });
+
+  it('uses the device information id when the unique id fails', async () => {
+    sim.device.id = null;
+    const { db } = await openTestStore();
+    await db.settled();
+    expect((await query(db, 'SELECT uuid FROM appBateriaMonitor'))[0]).toEqual({ uuid: 'sim-device-uuid' });
+  });
+});
+
+describe('restart', () => {
+  it('resets the device and position rows and keeps everything else', async () => {
+    const { db } = await openTestStore();
+    db.transaction((tx) => {
+      tx.executeSql("UPDATE appGeoLoc SET lat = '-23.5', lng = '-46.6'");
+      tx.executeSql("INSERT INTO appColetaData (clnt, valor) VALUES ('7', '12.99')");
+      tx.executeSql("INSERT INTO appUserData (userID, nome) VALUES ('5', 'Ana')");
+    });
+    localDBstart('start');
+    await db.settled();
+    const rows = await dumpTables(db, 'appGeoLoc', 'appColetaData', 'appUserData');
+    expect(rows.appGeoLoc).toHaveLength(1);
+    expect(rows.appGeoLoc![0]!.lat).toBeNull();
+    expect(rows.appColetaData).toMatchObject([{ dID: 1, valor: '12.99', preco_promo: 0 }]);
+    expect(rows.appUserData).toMatchObject([{ userID: '5', nome: 'Ana', geoLocCheckin: 'false' }]);
+  });
+
+  it('upgrades an old route table: the new columns appear and old rows read 1 in dAlert', async () => {
+    const { db } = await openTestStore({ schema: false });
+    db.transaction((tx) => {
+      tx.executeSql('CREATE TABLE appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, pEletID, uID, pID, aCT)');
+      tx.executeSql("INSERT INTO appRoteiroData (lID, lDesc) VALUES ('10', 'Loja A')");
+      tx.executeSql("INSERT INTO appRoteiroData (lID, lDesc) VALUES ('11', 'Loja B')");
+      tx.executeSql('CREATE TABLE appUserData (userID UNIQUE, clnt, login, nome, pID, sessID, dateToken, cOffline, geoLocCheckin)');
+    });
+    localDBstart('start');
+    const rows = await query(db, 'SELECT lID, lLat, lLimit, dAlert, lOrder FROM appRoteiroData ORDER BY rowid');
+    expect(rows).toEqual([
+      { lID: '10', lLat: null, lLimit: null, dAlert: 1, lOrder: 1 },
+      { lID: '11', lLat: null, lLimit: null, dAlert: 1, lOrder: 1 },
+    ]);
+    expect((await columnsOf(db, 'appRoteiroData')).slice(-5)).toEqual(['lLat', 'lLng', 'lLimit', 'dAlert', 'lOrder']);
+    expect((await columnsOf(db, 'appUserData')).slice(-2)).toEqual(['geoLocDistance', 'pushRegID']);
+  });
+
+  it('drops an error log table left by an earlier version', async () => {
+    const { db } = await openTestStore({ schema: false });
+    db.transaction((tx) => tx.executeSql('CREATE TABLE appErrorLog (e)'));
+    localDBstart('start');
+    await db.settled();
+    expect(await tableNames(db)).not.toContain('appErrorLog');
+  });
+});
+
+describe('reset ("drop")', () => {
+  it('empties every table but appColetaModColetado, whose rows survive', async () => {
+    const { db } = await openTestStore();
+    db.transaction((tx) => {
+      tx.executeSql("INSERT INTO appColetaModColetado (aID, modID, itemID) VALUES ('3', '9', '41')");
+      tx.executeSql("INSERT INTO appRozedud (cID, mSubject) VALUES ('1', 'Oi')");
+      tx.executeSql("INSERT INTO appCheckInData (lID) VALUES ('10')");
+      tx.executeSql("INSERT INTO appUserData (userID) VALUES ('5')");
+    });
+    localDBstart('drop');
+    await db.settled();
+    const dump = await dumpTables(db, ...TABLES.map((t) => t.name));
+    expect(dump.appColetaModColetado).toEqual([{ aID: '3', rID: null, lID: null, uID: null, modID: '9', itemID: '41' }]);
+    const single = ['appSettings', 'appGeoLoc', 'appBateriaMonitor', 'appColetaModColetado'];
+    for (const name of TABLES.map((t) => t.name).filter((n) => !single.includes(n))) {
+      expect(dump[name], name).toEqual([]);
+    }
+    expect(RESET_TABLES).not.toContain('appColetaModColetado');
+    expect(await tableNames(db)).toHaveLength(23);
+  });
+});
+
+it('does nothing without an open store', () => {
+  myDataDB.db = null;
+  expect(() => localDBstart()).not.toThrow();
+});

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDiagnosticSink } from './diagnostics';
+import type { Engine, EngineBatch } from './engine';
+import { createMemoryEngine } from './memoryEngine';
+import { resetState } from './state';
+import { Database, type SQLResultSet } from './store';
+import { query } from '../testing/store';
+
+let db: Database;
+
+beforeEach(async () => {
+  resetState();
+  db = new Database('t', await createMemoryEngine());
+  db.transaction((tx) => {
+    tx.executeSql('CREATE TABLE t (a, b)');
+    tx.executeSql('CREATE TABLE u (k UNIQUE, v)');
+  });
+  await db.settled();
+});
+
+afterEach(() => setDiagnosticSink(null));
+
+describe('values', () => {
+  it('keeps text "1" and number 1 apart, also in a unique column', async () => {
+    db.transaction((tx) => {
+      tx.executeSql('INSERT INTO u (k, v) VALUES (?, ?)', ['1', 'text']);
+      tx.executeSql('INSERT INTO u (k, v) VALUES (?, ?)', [1, 'number']);
+      // A second text "1" is a true duplicate.
+      tx.executeSql('INSERT INTO u (k, v) VALUES (?, ?)', ['1', 'again']);
+    });
+    const rows = await query(db, 'SELECT k, typeof(k) AS kind, v FROM u ORDER BY rowid');
+    expect(rows).toEqual([
+      { k: '1', kind: 'text', v: 'text' },
+      { k: 1, kind: 'integer', v: 'number' },
+    ]);
+    expect(await query(db, 'SELECT v FROM u WHERE k = ?', ['1'])).toEqual([{ v: 'text' }]);
+    expect(await query(db, 'SELECT v FROM u WHERE k = ?', [1])).toEqual([{ v: 'number' }]);
+  });
+
+  it.each([
+    ['boolean true', true, 'true', 'text'],
+    ['boolean false', false, 'false', 'text'],
+    ['undefined', undefined, null, 'null'],
+    ['a real', 2.5, 2.5, 'real'],
+    ['an integer', 7, 7, 'integer'],
+  ])('binds %s as Web SQL did', async (_name, value, stored, kind) => {
+    db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', [value]));
+    expect(await query(db, 'SELECT a, typeof(a) AS kind FROM t')).toEqual([{ a: stored, kind }]);
+  });
+
+  it('gives the inserted row id and the rows affected', async () => {
+    const seen: SQLResultSet[] = [];
+    db.transaction((tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['x'], (_tx, rs) => seen.push(rs));
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['y'], (_tx, rs) => seen.push(rs));
+      tx.executeSql('UPDATE t SET b = ?', ['z'], (_tx, rs) => seen.push(rs));
+      tx.executeSql('SELECT a FROM t ORDER BY a', [], (_tx, rs) => seen.push(rs));
+    });
+    await db.settled();
+    expect(seen.map((rs) => [rs.insertId, rs.rowsAffected])).toEqual([
+      [1, 1],
+      [2, 1],
+      [undefined, 2],
+      [undefined, 0],
+    ]);
+    const select = seen[3]!;
+    expect(select.rows.length).toBe(2);
+    expect(select.rows.item(1)).toEqual({ a: 'y' });
+  });
+});
+
+describe('transaction queue', () => {
+  it('runs transactions one at a time in the order requested', async () => {
+    const order: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['first'], () => order.push('s1')),
+      null,
+      () => order.push('t1'),
+    );
+    db.transaction(
+      (tx) =>
+        tx.executeSql('SELECT count(*) AS n FROM t', [], (_tx, rs) =>
+          order.push(`s2 saw ${rs.rows.item(0).n}`),
+        ),
+      null,
+      () => order.push('t2'),
+    );
+    await db.settled();
+    expect(order).toEqual(['s1', 't1', 's2 saw 1', 't2']);
+  });
+
+  it('delivers results after the call that asked for them', async () => {
+    let delivered = false;
+    db.transaction((tx) => tx.executeSql('SELECT 1', [], () => (delivered = true)));
+    expect(delivered).toBe(false);
+    await db.settled();
+    expect(delivered).toBe(true);
+  });
+
+  it('joins statements issued from a success action after those already queued', async () => {
+    db.transaction((tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['A'], (t) => {
+        t.executeSql('INSERT INTO t (a) VALUES (?)', ['A1'], (t2) =>
+          t2.executeSql('INSERT INTO t (a) VALUES (?)', ['A1a']),
+        );
+      });
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['B'], (t) =>
+        t.executeSql('INSERT INTO t (a) VALUES (?)', ['B1']),
+      );
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['C']);
+    });
+    // A later transaction sees the joined statements already committed.
+    const rows = await query(db, 'SELECT a FROM t ORDER BY rowid');
+    expect(rows.map((r) => r.a)).toEqual(['A', 'B', 'C', 'A1', 'B1', 'A1a']);
+  });
+
+  it('goes on after a failing statement and commits the rest', async () => {
+    const diagnostics: unknown[] = [];
+    setDiagnosticSink((_kind, detail) => diagnostics.push(detail));
+    const failures: number[] = [];
+    let committed = false;
+    db.transaction(
+      (tx) => {
+        tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']);
+        tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']); // constraint, default handler
+        tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, (_tx, e) => failures.push(e.code));
+        tx.executeSql('INSERT INTO u (k) VALUES (?, ?)', ['too', 'many']); // bad argument count
+        tx.executeSql('INSERT INTO u (k) VALUES (?)', ['after']);
+      },
+      null,
+      () => (committed = true),
+    );
+    const rows = await query(db, 'SELECT k FROM u ORDER BY rowid');
+    expect(rows.map((r) => r.k)).toEqual(['dup', 'after']);
+    expect(committed).toBe(true);
+    expect(failures).toEqual([5]);
+    expect(diagnostics.filter((d) => String(d).startsWith('db error'))).toHaveLength(2);
+  });
+
+  it('goes on when a success action throws', async () => {
+    const reported: unknown[] = [];
+    setDiagnosticSink((kind, detail) => kind === 'error' && reported.push(detail));
+    db.transaction((tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['kept'], () => {
+        throw new Error('screen gone');
+      });
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['also kept']);
+    });
+    expect((await query(db, 'SELECT a FROM t')).map((r) => r.a)).toEqual(['kept', 'also kept']);
+    expect(reported).toHaveLength(1);
+  });
+
+  it('runs the success action of a transaction with no statements', async () => {
+    let done = false;
+    db.transaction(() => {}, null, () => (done = true));
+    await db.settled();
+    expect(done).toBe(true);
+  });
+});
+
+describe('a transaction that cannot run', () => {
+  // An engine whose commit fails, as when the device's storage is full.
+  function failingCommit(inner: Engine): Engine {
+    return {
+      async run(batch: EngineBatch) {
+        if (batch.end !== 'commit') return inner.run(batch);
+        const reply = await inner.run({ ...batch, end: 'rollback' });
+        return { ok: false, outcomes: reply.outcomes, message: 'disk full' };
+      },
+      close: () => inner.close(),
+    };
+  }
+
+  it('leaves no trace, runs no success action and lets the next one run', async () => {
+    const inner = await createMemoryEngine();
+    const plain = new Database('t', inner);
+    plain.transaction((tx) => tx.executeSql('CREATE TABLE t (a)'));
+    await plain.settled();
+
+    const failing = new Database('t', failingCommit(inner));
+    const events: string[] = [];
+    failing.transaction(
+      (tx) =>
+        tx.executeSql('INSERT INTO t (a) VALUES (?)', ['lost'], (t) =>
+          t.executeSql('INSERT INTO t (a) VALUES (?)', ['lost too']),
+        ),
+      (e) => events.push(`error: ${e.message}`),
+      () => events.push('success'),
+    );
+    await failing.settled();
+    expect(events).toEqual(['error: disk full']);
+    expect(await query(plain, 'SELECT a FROM t')).toEqual([]);
+  });
+
+  it('leaves no trace when the engine is gone', async () => {
+    const broken = new Database('t', {
+      run: () => Promise.reject(new Error('worker died')),
+      close: async () => {},
+    });
+    let ran = false;
+    broken.transaction((tx) => tx.executeSql('SELECT 1', [], () => (ran = true)), null, () => (ran = true));
+    await broken.settled();
+    expect(ran).toBe(false);
+  });
+});

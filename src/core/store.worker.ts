@@ -1,0 +1,59 @@
+// The store's worker: sqlite-wasm on the opfs-sahpool file system (persistent, no special
+// headers needed). It answers one message per batch, in the order the batches arrive.
+
+import type { EngineStatement } from './engine';
+import { loadSqlite, SqliteExecutor } from './sqliteExec';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+let executor: SqliteExecutor | null = null;
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+};
+
+async function open(directory: string, file: string): Promise<WorkerReply> {
+  try {
+    const sqlite3 = await loadSqlite();
+    // Six slots: the database, its journal and room for temporary files.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory, initialCapacity: 6 });
+    executor = new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb(file));
+    return { type: 'opened' };
+  } catch (error) {
+    const message = String((error as Error)?.message ?? error);
+    // Only one tab can hold the pool's access handles.
+    const busy = /access handle|NoModificationAllowed|locked/i.test(message);
+    return { type: 'failed', busy, message };
+  }
+}
+
+function direct(statements: EngineStatement[]): WorkerReply {
+  const started = performance.now();
+  executor!.direct(statements);
+  return { type: 'direct', ms: performance.now() - started };
+}
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  switch (request.type) {
+    case 'open':
+      void open(request.directory, request.file).then((reply) =>
+        scope.postMessage({ ...reply, id: request.id }),
+      );
+      return;
+    case 'run':
+      if (!executor) {
+        scope.postMessage({ type: 'result', id: request.id, reply: { ok: false, outcomes: [], message: 'store not open' } });
+        return;
+      }
+      scope.postMessage({ type: 'result', id: request.id, reply: executor.run(request.batch) });
+      return;
+    case 'direct':
+      scope.postMessage({ ...direct(request.statements), id: request.id });
+      return;
+    case 'close':
+      executor?.close();
+      executor = null;
+      scope.postMessage({ type: 'closed', id: request.id });
+      return;
+  }
+};

@@ -1,0 +1,131 @@
+// The tables of the local store, their columns in order, the upgrade columns and the reset list.
+// Columns are untyped unless shown: the store compares values without converting them.
+
+export const DATABASE_NAME = 'pelquor_1526';
+export const DATABASE_VERSION = '1.0';
+export const DATABASE_DISPLAY_NAME = 'pelquor_1526';
+/** A sizing hint only: the persistent file grows as needed. */
+export const DATABASE_SIZE = 1000000;
+
+/** The id of the single-row tables' row (device, position, settings, page and project rows). */
+export const ROW_ONE = '1';
+
+const AUTO_ID = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+
+/** The tables in creation order, each with its column definitions in order. */
+export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }> = [
+  {
+    name: 'appUserData',
+    columns: [
+      'userID UNIQUE', 'clnt', 'login', 'nome', 'pID', 'sessID', 'dateToken', 'cOffline',
+      // Text, like every yes/no value the system writes.
+      "geoLocCheckin DEFAULT 'false'",
+      'geoLocDistance', 'pushRegID',
+    ],
+  },
+  { name: 'appLojaPortfolio', columns: ['aID', 'lID', 'prodPortfolio'] },
+  { name: 'appSettings', columns: ['app_id UNIQUE', 'appVersion', 'appCode', 'appStatus', 'appBeta'] },
+  {
+    name: 'appRozedud',
+    columns: [
+      'cID UNIQUE', 'clnt', 'usuario', 'msgID', 'mFrom', 'sendAt', 'mType', 'mSubject', 'mBody',
+      'mLida', 'mLidaDT', 'sLida', 'mDelete',
+    ],
+  },
+  { name: 'appPageData', columns: ['pID UNIQUE', 'page'] },
+  { name: 'appLastPageData', columns: ['pageName UNIQUE', 'pageData'] },
+  { name: 'appLogOutData', columns: [`lID ${AUTO_ID} UNIQUE`, 'userID', 'clnt', 'login', 'lDate'] },
+  {
+    name: 'appRoteiroData',
+    columns: [
+      'aID_arr', 'aDesc_arr', 'rID', 'rDesc', 'lID', 'lDesc', 'lLat', 'lLng', 'lLimit', 'lStat',
+      'dAlert DEFAULT 1', 'pEletID', 'lOrder DEFAULT 1', 'uID', 'pID', 'aCT',
+    ],
+  },
+  {
+    name: 'appCheckInData',
+    columns: [
+      `checkinID ${AUTO_ID}`, 'aID_arr', 'rID', 'lID', 'uID', 'pEletID', 'pEletJust', 'lat', 'lng',
+      'cAT', 'sStat',
+    ],
+  },
+  { name: 'appTableSync', columns: ['tName'] },
+  {
+    name: 'appGeoLoc',
+    columns: ['gID UNIQUE', 'lat', 'lng', 'alt', 'acc', 'altAcc', 'hdg', 'spd', 'tStamp', 'iDate'],
+  },
+  {
+    name: 'appFotoData',
+    columns: [`fID ${AUTO_ID}`, 'clnt', 'uID', 'aID', 'rID', 'lID', 'fData', 'fOpcID', 'lat', 'lng', 'cAT'],
+  },
+  {
+    name: 'appProdutoData',
+    columns: [
+      'aID', 'prodID', 'prodDesc', 'catID', 'prodConc', 'prodPai', 'prodModConfig', 'prodModRuptura',
+      'pOrder DEFAULT 1',
+    ],
+  },
+  {
+    name: 'appColetaModLista',
+    columns: ['aID', 'modID', 'modDesc', 'modIdNoProd', 'cTipo', 'customMob', 'fotoColeta', 'pacColeta'],
+  },
+  {
+    name: 'appProdutoColetaModColetado',
+    columns: ['aID', 'rID', 'lID', 'uID', 'prodID', 'modID', 'colDate INTEGER'],
+  },
+  { name: 'appColetaModColetado', columns: ['aID', 'rID', 'lID', 'uID', 'modID', 'itemID'] },
+  { name: 'appAcaoDataPage', columns: ['pID UNIQUE', 'aID', 'rID', 'lID'] },
+  { name: 'appColetaComboItem', columns: ['aID', 'modID', 'itemID', 'itemDesc'] },
+  {
+    name: 'appColetaData',
+    columns: [
+      `dID ${AUTO_ID}`, 'clnt', 'aID', 'rID', 'lID', 'modID', 'cTotal', 'ID', 'valor', 'uID', 'cDate',
+      'dSource', 'loc_tipo', 'latitude', 'longitude', 'preco_promo INTEGER DEFAULT 0',
+    ],
+  },
+  { name: 'appFotoForm', columns: ['clnt', 'aID', 'fotoForm'] },
+  {
+    name: 'appFotoLocalData',
+    columns: [
+      'clnt', 'uID', 'aID', 'rID', 'lID', 'ftName', 'ftPath', 'checksum', 'fOpcID', 'lat', 'lng', 'cAt',
+      'uPld',
+    ],
+  },
+  {
+    name: 'appBateriaMonitor',
+    columns: [
+      'bID UNIQUE', 'model', 'platform', 'uuid', 'version', 'manufacturer', 'isVirtual', 'serial',
+      'battLevel', 'charge',
+    ],
+  },
+  {
+    name: 'appClienteTimer',
+    columns: [
+      `tID ${AUTO_ID}`, 'clnt', 'aToken UNIQUE', 'uID', 'aID', 'lID', 'dtVisita', 'tIn', 'tOut',
+      'tCount', 'aStat', 'lStat',
+    ],
+  },
+];
+
+/** Columns added to stores made by earlier versions, in order; each fails on a current store. */
+export const UPGRADES: ReadonlyArray<{ table: string; column: string }> = [
+  { table: 'appRoteiroData', column: 'lLat' },
+  { table: 'appRoteiroData', column: 'lLng' },
+  { table: 'appRoteiroData', column: 'lLimit' },
+  { table: 'appRoteiroData', column: 'dAlert DEFAULT 1' },
+  { table: 'appRoteiroData', column: 'lOrder DEFAULT 1' },
+  { table: 'appUserData', column: 'geoLocDistance' },
+  { table: 'appUserData', column: 'pushRegID' },
+  { table: 'appProdutoData', column: 'pOrder DEFAULT 1' },
+];
+
+/** Removed by the reset, in order. `appColetaModColetado` is kept on purpose. */
+export const RESET_TABLES: readonly string[] = [
+  'appUserData', 'appSettings', 'appRozedud', 'appPageData', 'appLastPageData', 'appLogOutData',
+  'appRoteiroData', 'appCheckInData', 'appTableSync', 'appGeoLoc', 'appProdutoData',
+  'appColetaModLista', 'appColetaComboItem', 'appColetaData', 'appProdutoColetaModColetado',
+  'appAcaoPage', 'appAcaoDataPage', 'appFotoData', 'appFotoForm', 'appLastPageData',
+  'appFotoLocalData', 'appLojaPortfolio', 'appBateriaMonitor', 'appAcaoTempoTrabalho',
+  'appClienteTimer',
+];
+

@@ -1,0 +1,20 @@
+// Device information and the unique-device-id service.
+
+export interface DeviceInfo {
+  /** Platform name; "iOS" is the one value the application tests. */
+  platform: string;
+  model: string;
+  /** The device information service's own identifier (used when the unique id fails). */
+  uuid: string;
+  /** Operating system version. */
+  version: string;
+  manufacturer: string;
+  isVirtual: boolean;
+  serial: string;
+}
+
+export interface DeviceService {
+  info(): DeviceInfo;
+  /** A stable identifier of this installation; rejects when the service cannot give one. */
+  uniqueId(): Promise<string>;
+}

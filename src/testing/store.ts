@@ -1,0 +1,61 @@
+// Test harness for the local store: an in-memory engine with the real schema, and readers that
+// dump tables for assertions.
+
+import { createMemoryEngine } from '../core/memoryEngine';
+import { localDBstart } from '../core/schema';
+import { myDataDB } from '../core/state';
+import { Database, type Row } from '../core/store';
+import type { Engine } from '../core/engine';
+
+export interface TestStore {
+  db: Database;
+  engine: Engine & { executor: import('../core/sqliteExec').SqliteExecutor };
+}
+
+/** A fresh in-memory store, installed as `myDataDB.db`; with `schema`, after the start sequence. */
+export async function openTestStore(options: { schema?: boolean } = {}): Promise<TestStore> {
+  const engine = await createMemoryEngine();
+  const db = new Database('pelquor_1526', engine);
+  myDataDB.db = db;
+  if (options.schema ?? true) {
+    localDBstart('start');
+    await db.settled();
+  }
+  return { db, engine };
+}
+
+/** Runs one statement in its own transaction and resolves with its rows (rejects on failure). */
+export function query(db: Database, sql: string, args: unknown[] = []): Promise<Row[]> {
+  return new Promise((resolve, reject) => {
+    db.transaction((tx) =>
+      tx.executeSql(
+        sql,
+        args,
+        (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
+        (_tx, error) => reject(new Error(error.message)),
+      ),
+    );
+  });
+}
+
+/** Every row of each named table, in row order. */
+export async function dumpTables(db: Database, ...tables: string[]): Promise<Record<string, Row[]>> {
+  const dump: Record<string, Row[]> = {};
+  for (const table of tables) dump[table] = await query(db, `SELECT * FROM ${table} ORDER BY rowid`);
+  return dump;
+}
+
+/** Column names of a table, in order. */
+export async function columnsOf(db: Database, table: string): Promise<string[]> {
+  const rows = await query(db, 'SELECT name FROM pragma_table_info(?) ORDER BY cid', [table]);
+  return rows.map((r) => String(r.name));
+}
+
+/** Names of the tables that exist. */
+export async function tableNames(db: Database): Promise<string[]> {
+  const rows = await query(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((r) => String(r.name));
+}
