@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/out/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/out/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +24,10 @@ export default tseslint.config(
       },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -37,7 +40,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*.web', '**/platform/*.sim', '**/platform/*.web.ts', '**/platform/*.sim.ts'],
+              group: [
+                '**/platform/*.web',
+                '**/platform/*.sim',
+                '**/platform/*.web.ts',
+                '**/platform/*.sim.ts',
+              ],
               message: 'Import platform services from platform/index.ts only.',
             },
           ],

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkDateToken, getDateToken, getDeviceDateTime, md5Hex, type DateTimeCode } from './dateTime';
+import {
+  checkDateToken,
+  getDateToken,
+  getDeviceDateTime,
+  md5Hex,
+  type DateTimeCode,
+} from './dateTime';
 import { myData, resetState } from './state';
 
 beforeEach(resetState);

@@ -23,7 +23,16 @@ export function setDeviceInfo(): void {
     myDataDB.db?.transaction((tx) => {
       tx.executeSql(
         'UPDATE appBateriaMonitor SET model = ?, platform = ?, uuid = ?, version = ?, manufacturer = ?, isVirtual = ?, serial = ? WHERE bID = ?',
-        [info.model, info.platform, uuid, info.version, info.manufacturer, info.isVirtual, info.serial, DEVICE_ROW],
+        [
+          info.model,
+          info.platform,
+          uuid,
+          info.version,
+          info.manufacturer,
+          info.isVirtual,
+          info.serial,
+          DEVICE_ROW,
+        ],
         null,
         dbErrorCheck,
       );

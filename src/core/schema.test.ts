@@ -24,8 +24,22 @@ describe('first start', () => {
     expect(names).toHaveLength(23);
     expect(names).toEqual(TABLES.map((t) => t.name).sort());
     expect(await columnsOf(db, 'appRoteiroData')).toEqual([
-      'aID_arr', 'aDesc_arr', 'rID', 'rDesc', 'lID', 'lDesc', 'lLat', 'lLng', 'lLimit', 'lStat',
-      'dAlert', 'pEletID', 'lOrder', 'uID', 'pID', 'aCT',
+      'aID_arr',
+      'aDesc_arr',
+      'rID',
+      'rDesc',
+      'lID',
+      'lDesc',
+      'lLat',
+      'lLng',
+      'lLimit',
+      'lStat',
+      'dAlert',
+      'pEletID',
+      'lOrder',
+      'uID',
+      'pID',
+      'aCT',
     ]);
     expect(await columnsOf(db, 'appColetaData')).toHaveLength(16);
 
@@ -38,18 +52,37 @@ describe('first start', () => {
       { app_id: '1', appVersion: '1.5.32', appCode: 'PlqrMobl', appStatus: null, appBeta: null },
     ]);
     expect(rows.appGeoLoc).toEqual([
-      { gID: '1', lat: null, lng: null, alt: null, acc: null, altAcc: null, hdg: null, spd: null, tStamp: null, iDate: null },
+      {
+        gID: '1',
+        lat: null,
+        lng: null,
+        alt: null,
+        acc: null,
+        altAcc: null,
+        hdg: null,
+        spd: null,
+        tStamp: null,
+        iDate: null,
+      },
     ]);
     await db.settled();
     const [device] = (await dumpTables(db, 'appBateriaMonitor')).appBateriaMonitor!;
-    expect(device).toMatchObject({ bID: '1', uuid: 'sim-unique-id', model: 'Simulated Phone', battLevel: null, charge: null });
+    expect(device).toMatchObject({
+      bID: '1',
+      uuid: 'sim-unique-id',
+      model: 'Simulated Phone',
+      battLevel: null,
+      charge: null,
+    });
   });
 
   it('uses the device information id when the unique id fails', async () => {
     sim.device.id = null;
     const { db } = await openTestStore();
     await db.settled();
-    expect((await query(db, 'SELECT uuid FROM appBateriaMonitor'))[0]).toEqual({ uuid: 'sim-device-uuid' });
+    expect((await query(db, 'SELECT uuid FROM appBateriaMonitor'))[0]).toEqual({
+      uuid: 'sim-device-uuid',
+    });
   });
 });
 
@@ -73,18 +106,31 @@ describe('restart', () => {
   it('upgrades an old route table: the new columns appear and old rows read 1 in dAlert', async () => {
     const { db } = await openTestStore({ schema: false });
     db.transaction((tx) => {
-      tx.executeSql('CREATE TABLE appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, pEletID, uID, pID, aCT)');
+      tx.executeSql(
+        'CREATE TABLE appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, pEletID, uID, pID, aCT)',
+      );
       tx.executeSql("INSERT INTO appRoteiroData (lID, lDesc) VALUES ('10', 'Loja A')");
       tx.executeSql("INSERT INTO appRoteiroData (lID, lDesc) VALUES ('11', 'Loja B')");
-      tx.executeSql('CREATE TABLE appUserData (userID UNIQUE, clnt, login, nome, pID, sessID, dateToken, cOffline, geoLocCheckin)');
+      tx.executeSql(
+        'CREATE TABLE appUserData (userID UNIQUE, clnt, login, nome, pID, sessID, dateToken, cOffline, geoLocCheckin)',
+      );
     });
     localDBstart('start');
-    const rows = await query(db, 'SELECT lID, lLat, lLimit, dAlert, lOrder FROM appRoteiroData ORDER BY rowid');
+    const rows = await query(
+      db,
+      'SELECT lID, lLat, lLimit, dAlert, lOrder FROM appRoteiroData ORDER BY rowid',
+    );
     expect(rows).toEqual([
       { lID: '10', lLat: null, lLimit: null, dAlert: 1, lOrder: 1 },
       { lID: '11', lLat: null, lLimit: null, dAlert: 1, lOrder: 1 },
     ]);
-    expect((await columnsOf(db, 'appRoteiroData')).slice(-5)).toEqual(['lLat', 'lLng', 'lLimit', 'dAlert', 'lOrder']);
+    expect((await columnsOf(db, 'appRoteiroData')).slice(-5)).toEqual([
+      'lLat',
+      'lLng',
+      'lLimit',
+      'dAlert',
+      'lOrder',
+    ]);
     expect((await columnsOf(db, 'appUserData')).slice(-2)).toEqual(['geoLocDistance', 'pushRegID']);
   });
 
@@ -101,7 +147,9 @@ describe('reset ("drop")', () => {
   it('empties every table but appColetaModColetado, whose rows survive', async () => {
     const { db } = await openTestStore();
     db.transaction((tx) => {
-      tx.executeSql("INSERT INTO appColetaModColetado (aID, modID, itemID) VALUES ('3', '9', '41')");
+      tx.executeSql(
+        "INSERT INTO appColetaModColetado (aID, modID, itemID) VALUES ('3', '9', '41')",
+      );
       tx.executeSql("INSERT INTO appRozedud (cID, mSubject) VALUES ('1', 'Oi')");
       tx.executeSql("INSERT INTO appCheckInData (lID) VALUES ('10')");
       tx.executeSql("INSERT INTO appUserData (userID) VALUES ('5')");
@@ -109,7 +157,9 @@ describe('reset ("drop")', () => {
     localDBstart('drop');
     await db.settled();
     const dump = await dumpTables(db, ...TABLES.map((t) => t.name));
-    expect(dump.appColetaModColetado).toEqual([{ aID: '3', rID: null, lID: null, uID: null, modID: '9', itemID: '41' }]);
+    expect(dump.appColetaModColetado).toEqual([
+      { aID: '3', rID: null, lID: null, uID: null, modID: '9', itemID: '41' },
+    ]);
     const single = ['appSettings', 'appGeoLoc', 'appBateriaMonitor', 'appColetaModColetado'];
     for (const name of TABLES.map((t) => t.name).filter((n) => !single.includes(n))) {
       expect(dump[name], name).toEqual([]);

@@ -36,7 +36,8 @@ export function localDBstart(mode: 'start' | 'drop' = 'start'): void {
   if (!db) return;
   if (mode === 'drop') {
     db.transaction((tx) => {
-      for (const name of RESET_TABLES) tx.executeSql(`DROP TABLE IF EXISTS ${name}`, [], null, dbErrorCheck);
+      for (const name of RESET_TABLES)
+        tx.executeSql(`DROP TABLE IF EXISTS ${name}`, [], null, dbErrorCheck);
     });
   }
   db.transaction(startSequence);

@@ -7,17 +7,19 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { cs } from './diagnostics';
-import type {
-  EngineBatch,
-  EngineReply,
-  EngineStatement,
-  SqlValue,
-  StatementOutcome,
+import {
+  STATUS_DONE,
+  STATUS_FAILED,
+  STATUS_ROWS,
+  type EngineBatch,
+  type EngineReply,
+  type EngineStatement,
+  type ReplyFailure,
+  type SqlValue,
 } from './engine';
 
 // Prepared statements are kept by SQL text: queues write the same statement many times.
 const CACHE_LIMIT = 64;
-const EMPTY: never[] = [];
 
 function webSqlCode(resultCode: number): number {
   switch (resultCode & 0xff) {
@@ -34,10 +36,21 @@ function webSqlCode(resultCode: number): number {
   }
 }
 
-function failure(error: unknown): StatementOutcome {
+function failure(error: unknown): ReplyFailure {
   const e = error as { resultCode?: number; message?: string };
   const code = typeof e?.resultCode === 'number' ? webSqlCode(e.resultCode) : 1;
-  return { ok: false, code, message: String(e?.message ?? error) };
+  return { code, message: String(e?.message ?? error) };
+}
+
+function bindValues(stmt: PreparedStatement, args: SqlValue[], offset: number, argc: number): void {
+  for (let p = 0; p < argc; p++) stmt.bind(p + 1, args[offset + p] as never);
+}
+
+interface Prepared {
+  stmt: PreparedStatement;
+  parameters: number;
+  readonly: boolean;
+  inserts: boolean;
 }
 
 // Integers beyond 2^53 arrive as BigInt; keep them exact as decimal text rather than round them.
@@ -55,13 +68,17 @@ let loading: Promise<Sqlite3Static> | null = null;
 /** Loads the engine once; its own messages (a failing step is also reported to the caller) go to the diagnostics. */
 export function loadSqlite(): Promise<Sqlite3Static> {
   const quiet = (...parts: unknown[]): void => cs(parts.join(' '));
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: quiet, debug: quiet, log: quiet };
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: quiet,
+    debug: quiet,
+    log: quiet,
+  };
   loading ??= sqlite3InitModule();
   return loading;
 }
 
 export class SqliteExecutor {
-  private readonly cache = new Map<string, PreparedStatement>();
+  private readonly cache = new Map<string, Prepared>();
   private inTransaction = false;
 
   constructor(
@@ -70,46 +87,61 @@ export class SqliteExecutor {
   ) {}
 
   run(batch: EngineBatch): EngineReply {
-    const outcomes: StatementOutcome[] = [];
+    const count = batch.text.length;
+    const reply: EngineReply = {
+      ok: true,
+      message: '',
+      status: new Uint8Array(count),
+      rowsAffected: new Uint32Array(count),
+      insertId: new Float64Array(count).fill(NaN),
+      details: {},
+    };
+    const lose = (message: string): EngineReply => {
+      this.rollback();
+      reply.ok = false;
+      reply.message = message;
+      return reply;
+    };
     if (batch.begin) {
       try {
         this.db.exec('BEGIN');
         this.inTransaction = true;
       } catch (error) {
-        return { ok: false, outcomes, message: `begin: ${String(error)}` };
+        return lose(`begin: ${String(error)}`);
       }
     }
-    for (const statement of batch.statements) {
-      outcomes.push(this.one(statement));
+    let offset = 0;
+    for (let i = 0; i < count; i++) {
+      const argc = batch.argc[i]!;
+      this.one(batch.texts[batch.text[i]!]!, batch.args, offset, argc, reply, i);
+      offset += argc;
       // Some failures (disk full, I/O) make SQLite roll the whole transaction back by itself.
-      if (this.inTransaction && this.autocommit()) {
-        this.inTransaction = false;
-        return { ok: false, outcomes, message: 'transaction rolled back by the engine' };
+      if (this.inTransaction && reply.status[i] === STATUS_FAILED && this.autocommit()) {
+        return lose('transaction rolled back by the engine');
       }
     }
     if (batch.end === 'commit' && this.inTransaction) {
       try {
         this.db.exec('COMMIT');
-      } catch (error) {
-        this.rollback();
         this.inTransaction = false;
-        return { ok: false, outcomes, message: `commit: ${String(error)}` };
+      } catch (error) {
+        return lose(`commit: ${String(error)}`);
       }
-      this.inTransaction = false;
     } else if (batch.end === 'rollback' && this.inTransaction) {
       this.rollback();
-      this.inTransaction = false;
     }
-    return { ok: true, outcomes };
+    return reply;
   }
 
-  /** Runs statements one by one without the batch protocol (benchmark reference). */
+  /** The reference for the queue: statements run one by one in one transaction, nothing else. */
   direct(statements: EngineStatement[]): void {
+    const prepared = new Map<string, PreparedStatement>();
     this.db.exec('BEGIN');
     try {
-      for (const s of statements) {
-        const stmt = this.prepare(s.sql);
-        if (s.args.length > 0) stmt.bind(s.args as never);
+      for (const { sql, args } of statements) {
+        let stmt = prepared.get(sql);
+        if (!stmt) prepared.set(sql, (stmt = this.db.prepare(sql)));
+        bindValues(stmt, args, 0, args.length);
         stmt.step();
         stmt.reset(true);
       }
@@ -117,11 +149,13 @@ export class SqliteExecutor {
     } catch (error) {
       this.rollback();
       throw error;
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
     }
   }
 
   close(): void {
-    for (const stmt of this.cache.values()) stmt.finalize();
+    for (const { stmt } of this.cache.values()) stmt.finalize();
     this.cache.clear();
     this.db.close();
   }
@@ -131,74 +165,95 @@ export class SqliteExecutor {
   }
 
   private rollback(): void {
+    this.inTransaction = false;
     try {
       this.db.exec('ROLLBACK');
     } catch {
-      // Already rolled back.
+      // Nothing left to roll back.
     }
   }
 
-  private prepare(sql: string): PreparedStatement {
+  private prepare(sql: string): Prepared {
     const cached = this.cache.get(sql);
     if (cached) {
-      // Refresh its place: the cache drops the least recently used.
-      this.cache.delete(sql);
-      this.cache.set(sql, cached);
+      // Keep recently used statements: the cache drops the least recently used.
+      if (this.cache.size > 1) {
+        this.cache.delete(sql);
+        this.cache.set(sql, cached);
+      }
       return cached;
     }
     const stmt = this.db.prepare(sql);
-    this.cache.set(sql, stmt);
+    const entry: Prepared = {
+      stmt,
+      parameters: stmt.parameterCount,
+      readonly: this.sqlite3.capi.sqlite3_stmt_readonly(stmt) !== 0,
+      inserts: /^\s*(insert|replace)\b/i.test(sql),
+    };
+    this.cache.set(sql, entry);
     if (this.cache.size > CACHE_LIMIT) {
-      const [oldestSql, oldest] = this.cache.entries().next().value as [string, PreparedStatement];
+      const [oldestSql, oldest] = this.cache.entries().next().value as [string, Prepared];
       this.cache.delete(oldestSql);
-      oldest.finalize();
+      oldest.stmt.finalize();
     }
-    return stmt;
+    return entry;
   }
 
-  private one({ sql, args }: EngineStatement): StatementOutcome {
-    let stmt: PreparedStatement;
+  private one(
+    sql: string,
+    args: SqlValue[],
+    offset: number,
+    argc: number,
+    reply: EngineReply,
+    i: number,
+  ): void {
+    let prepared: Prepared;
     try {
-      stmt = this.prepare(sql);
+      prepared = this.prepare(sql);
     } catch (error) {
-      return failure(error);
+      reply.status[i] = STATUS_FAILED;
+      reply.details[i] = failure(error);
+      return;
     }
-    if (stmt.parameterCount !== args.length) {
-      return {
-        ok: false,
+    const { stmt } = prepared;
+    if (prepared.parameters !== argc) {
+      reply.status[i] = STATUS_FAILED;
+      reply.details[i] = {
         code: 5,
-        message: `statement has ${stmt.parameterCount} parameters, ${args.length} values given`,
+        message: `statement has ${prepared.parameters} parameters, ${argc} values given`,
       };
+      return;
     }
     const capi = this.sqlite3.capi;
-    const changesBefore = this.db.changes(true);
-    const rowidBefore = capi.sqlite3_last_insert_rowid(this.db);
+    const changesBefore = prepared.readonly ? 0 : capi.sqlite3_total_changes(this.db);
     try {
-      if (args.length > 0) stmt.bind(args as never);
-      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : EMPTY;
-      const rows: SqlValue[][] = [];
+      bindValues(stmt, args, offset, argc);
+      let rows: SqlValue[][] | null = null;
       while (stmt.step()) {
         const row = stmt.get([]) as unknown[];
-        for (let i = 0; i < row.length; i++) row[i] = plain(row[i]);
-        rows.push(row as SqlValue[]);
+        for (let c = 0; c < row.length; c++) row[c] = plain(row[c]);
+        (rows ??= []).push(row as SqlValue[]);
       }
-      const rowsAffected = Number(this.db.changes(true)) - Number(changesBefore);
-      const rowid = capi.sqlite3_last_insert_rowid(this.db);
-      const inserted = rowsAffected > 0 && (rowid !== rowidBefore || /^\s*(insert|replace)/i.test(sql));
-      return {
-        ok: true,
-        columns,
-        rows: rows.length > 0 ? rows : EMPTY,
-        rowsAffected,
-        insertId: inserted ? Number(rowid) : null,
-      };
+      if (stmt.columnCount > 0) {
+        reply.status[i] = STATUS_ROWS;
+        reply.details[i] = { columns: stmt.getColumnNames(), rows: rows ?? [] };
+      } else {
+        reply.status[i] = STATUS_DONE;
+      }
+      if (!prepared.readonly) {
+        const affected = capi.sqlite3_total_changes(this.db) - changesBefore;
+        reply.rowsAffected[i] = affected;
+        if (prepared.inserts && affected > 0)
+          reply.insertId[i] = Number(capi.sqlite3_last_insert_rowid(this.db));
+      }
     } catch (error) {
-      return failure(error);
+      reply.status[i] = STATUS_FAILED;
+      reply.details[i] = failure(error);
     } finally {
       try {
         stmt.reset(true);
       } catch {
-        // reset reports the step's error again; the outcome already carries it.
+        // reset repeats the step's error; the reply already carries it.
       }
     }
   }

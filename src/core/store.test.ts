@@ -123,7 +123,9 @@ describe('transaction queue', () => {
       (tx) => {
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']);
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']); // constraint, default handler
-        tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, (_tx, e) => failures.push(e.code));
+        tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, (_tx, e) =>
+          failures.push(e.code),
+        );
         tx.executeSql('INSERT INTO u (k) VALUES (?, ?)', ['too', 'many']); // bad argument count
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['after']);
       },
@@ -152,7 +154,11 @@ describe('transaction queue', () => {
 
   it('runs the success action of a transaction with no statements', async () => {
     let done = false;
-    db.transaction(() => {}, null, () => (done = true));
+    db.transaction(
+      () => {},
+      null,
+      () => (done = true),
+    );
     await db.settled();
     expect(done).toBe(true);
   });
@@ -165,7 +171,7 @@ describe('a transaction that cannot run', () => {
       async run(batch: EngineBatch) {
         if (batch.end !== 'commit') return inner.run(batch);
         const reply = await inner.run({ ...batch, end: 'rollback' });
-        return { ok: false, outcomes: reply.outcomes, message: 'disk full' };
+        return { ...reply, ok: false, message: 'disk full' };
       },
       close: () => inner.close(),
     };
@@ -198,7 +204,11 @@ describe('a transaction that cannot run', () => {
       close: async () => {},
     });
     let ran = false;
-    broken.transaction((tx) => tx.executeSql('SELECT 1', [], () => (ran = true)), null, () => (ran = true));
+    broken.transaction(
+      (tx) => tx.executeSql('SELECT 1', [], () => (ran = true)),
+      null,
+      () => (ran = true),
+    );
     await broken.settled();
     expect(ran).toBe(false);
   });

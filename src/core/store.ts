@@ -6,7 +6,16 @@
 // the call that asked for them.
 
 import { cs, globalErrorReport } from './diagnostics';
-import type { Engine, SqlValue, StatementOutcome, StatementSuccess } from './engine';
+import {
+  commitBatch,
+  encodeBatch,
+  STATUS_FAILED,
+  type Engine,
+  type EngineReply,
+  type ReplyFailure,
+  type ReplyRows,
+  type SqlValue,
+} from './engine';
 
 export type Row = Record<string, SqlValue>;
 
@@ -75,9 +84,11 @@ export function toSqlValue(value: unknown): SqlValue {
   }
 }
 
+const NO_ROWS: ReplyRows = { columns: [], rows: [] };
+
 class ResultRows implements SQLResultSetRowList {
   private readonly made: (Row | undefined)[] = [];
-  constructor(private readonly result: StatementSuccess) {}
+  constructor(private readonly result: ReplyRows) {}
 
   get length(): number {
     return this.result.rows.length;
@@ -97,11 +108,12 @@ class ResultRows implements SQLResultSetRowList {
   }
 }
 
-function resultSet(result: StatementSuccess): SQLResultSet {
+function resultSet(reply: EngineReply, i: number): SQLResultSet {
+  const insertId = reply.insertId[i]!;
   return {
-    rows: new ResultRows(result),
-    insertId: result.insertId ?? undefined,
-    rowsAffected: result.rowsAffected,
+    rows: new ResultRows((reply.details[i] as ReplyRows | undefined) ?? NO_ROWS),
+    insertId: Number.isNaN(insertId) ? undefined : insertId,
+    rowsAffected: reply.rowsAffected[i]!,
   };
 }
 
@@ -173,7 +185,13 @@ export class Database {
 
   /** Resolves once every transaction requested so far (and any they request) has finished. */
   settled(): Promise<void> {
-    return new Promise((resolve) => this.transaction(() => {}, () => resolve(), () => resolve()));
+    return new Promise((resolve) =>
+      this.transaction(
+        () => {},
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
   }
 
   close(): Promise<void> {
@@ -202,24 +220,20 @@ export class Database {
         const batch = tx.queued.splice(0);
         // Nothing in this batch can add statements: commit in the same round trip.
         const last = batch.every((s) => s.onSuccess === null && s.onError === dbErrorCheck);
-        const reply = await this.engine.run({
-          begin: !begun,
-          statements: batch.map(({ sql, args }) => ({ sql, args })),
-          end: last ? 'commit' : null,
-        });
+        const reply = await this.engine.run(encodeBatch(batch, !begun, last ? 'commit' : null));
         begun = true;
         if (!reply.ok) {
           lost = reply.message;
           break;
         }
-        this.deliver(tx, batch, reply.outcomes);
+        this.deliver(tx, batch, reply);
         if (last) {
           committed = true;
           break;
         }
       }
       if (lost === null && begun && !committed) {
-        const reply = await this.engine.run({ begin: false, statements: [], end: 'commit' });
+        const reply = await this.engine.run(commitBatch());
         if (!reply.ok) lost = reply.message;
       }
     } catch (error) {
@@ -236,15 +250,16 @@ export class Database {
     }
   }
 
-  private deliver(tx: Transaction, batch: QueuedStatement[], outcomes: StatementOutcome[]): void {
+  private deliver(tx: Transaction, batch: QueuedStatement[], reply: EngineReply): void {
+    const { status } = reply;
     for (let i = 0; i < batch.length; i++) {
       const statement = batch[i]!;
-      const outcome = outcomes[i];
-      if (outcome?.ok) {
-        if (statement.onSuccess) guarded(() => statement.onSuccess!(tx, resultSet(outcome)));
+      if (i < status.length && status[i] !== STATUS_FAILED) {
+        if (statement.onSuccess) guarded(() => statement.onSuccess!(tx, resultSet(reply, i)));
       } else {
-        const error: SQLError = outcome
-          ? { code: outcome.code, message: outcome.message }
+        const failure = reply.details[i] as ReplyFailure | undefined;
+        const error: SQLError = failure
+          ? { code: failure.code, message: failure.message }
           : { code: 1, message: 'no outcome' };
         guarded(() => statement.onError(tx, error));
       }

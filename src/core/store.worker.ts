@@ -8,7 +8,7 @@ import type { WorkerReply, WorkerRequest } from './workerProtocol';
 let executor: SqliteExecutor | null = null;
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 };
 
 async function open(directory: string, file: string): Promise<WorkerReply> {
@@ -42,10 +42,24 @@ scope.onmessage = (event) => {
       return;
     case 'run':
       if (!executor) {
-        scope.postMessage({ type: 'result', id: request.id, reply: { ok: false, outcomes: [], message: 'store not open' } });
+        scope.postMessage({
+          type: 'failed',
+          id: request.id,
+          busy: false,
+          message: 'store not open',
+        });
         return;
       }
-      scope.postMessage({ type: 'result', id: request.id, reply: executor.run(request.batch) });
+      {
+        const reply = executor.run(request.batch);
+        const { status, rowsAffected, insertId } = reply;
+        // The typed arrays move to the page instead of being copied.
+        scope.postMessage({ type: 'result', id: request.id, reply }, [
+          status.buffer,
+          rowsAffected.buffer,
+          insertId.buffer,
+        ]);
+      }
       return;
     case 'direct':
       scope.postMessage({ ...direct(request.statements), id: request.id });

@@ -38,12 +38,18 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
   let nextId = 1;
   const waiting = new Map<number, { resolve(reply: WorkerReply): void; reject(e: Error): void }>();
 
-  function send(request: Omit<WorkerRequest, 'id'>): Promise<WorkerReply> {
+  type Request = WorkerRequest extends infer R
+    ? R extends WorkerRequest
+      ? Omit<R, 'id'>
+      : never
+    : never;
+
+  function send(request: Request, transfer: Transferable[] = []): Promise<WorkerReply> {
     if (!worker) return Promise.reject(new Error('store worker not running'));
     const id = nextId++;
     return new Promise((resolve, reject) => {
       waiting.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id } as WorkerRequest);
+      worker!.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 
@@ -69,7 +75,11 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
     };
     worker.onerror = (event) => failAll(new Error(`store worker failed: ${event.message}`));
     // Where the database lives: its own OPFS directory, one file named after the database.
-    const opened = await send({ type: 'open', directory: '.pelquor-store', file: `/${databaseName}.sqlite3` });
+    const opened = await send({
+      type: 'open',
+      directory: '.pelquor-store',
+      file: `/${databaseName}.sqlite3`,
+    });
     if (opened.type === 'failed') {
       failAll(new Error(opened.message));
       throw opened.busy ? new StoreBusyError() : new Error(opened.message);
@@ -82,7 +92,8 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
     ready,
     async run(batch: EngineBatch): Promise<EngineReply> {
       await ready;
-      const reply = await send({ type: 'run', batch });
+      const reply = await send({ type: 'run', batch }, [batch.text.buffer, batch.argc.buffer]);
+      if (reply.type === 'failed') throw new Error(reply.message);
       if (reply.type !== 'result') throw new Error(`unexpected store reply ${reply.type}`);
       return reply.reply;
     },

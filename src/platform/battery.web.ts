@@ -8,8 +8,9 @@ interface BatteryManagerLike extends EventTarget {
 export function createWebBattery(): BatteryService {
   return {
     subscribe(handler) {
-      const getBattery = (navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> })
-        .getBattery;
+      const getBattery = (
+        navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> }
+      ).getBattery;
       if (!getBattery) return; // no battery events on this browser
       void getBattery
         .call(navigator)

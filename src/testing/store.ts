@@ -31,7 +31,8 @@ export function query(db: Database, sql: string, args: unknown[] = []): Promise<
       tx.executeSql(
         sql,
         args,
-        (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
+        (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
         (_tx, error) => reject(new Error(error.message)),
       ),
     );
@@ -39,9 +40,13 @@ export function query(db: Database, sql: string, args: unknown[] = []): Promise<
 }
 
 /** Every row of each named table, in row order. */
-export async function dumpTables(db: Database, ...tables: string[]): Promise<Record<string, Row[]>> {
+export async function dumpTables(
+  db: Database,
+  ...tables: string[]
+): Promise<Record<string, Row[]>> {
   const dump: Record<string, Row[]> = {};
-  for (const table of tables) dump[table] = await query(db, `SELECT * FROM ${table} ORDER BY rowid`);
+  for (const table of tables)
+    dump[table] = await query(db, `SELECT * FROM ${table} ORDER BY rowid`);
   return dump;
 }
 

@@ -1,0 +1,39 @@
+// Each test gets its own reference endpoint on a free loopback port, with a fresh database,
+// serving the e2e build of the app.
+
+import { test as base } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildEndpoint, type Endpoint } from '../../endpoint/src/server';
+import type { TestHooks } from '../../src/testHooks';
+
+export interface RunningEndpoint extends Endpoint {
+  url: string;
+}
+
+export const test = base.extend<{ endpoint: RunningEndpoint }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter, so it must be a pattern.
+  // eslint-disable-next-line no-empty-pattern
+  endpoint: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelquor-e2e-'));
+    const endpoint = await buildEndpoint({
+      dbPath: join(dir, 'endpoint.db'),
+      staticDir: 'dist-e2e',
+      mode: 'test',
+    });
+    const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
+    await use({ ...endpoint, url: `${url}/` });
+    await endpoint.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  baseURL: async ({ endpoint }, use) => use(endpoint.url),
+});
+
+export const expect = test.expect;
+
+declare global {
+  interface Window {
+    pelquorTest: TestHooks;
+  }
+}
