@@ -56,7 +56,8 @@ export function onBatteryStatus(status: BatteryStatus): void {
 }
 
 /** Clears the platform's content cache, on every platform but iOS. */
+// Asks the device itself: at start-up the cache is cleared before `devicePlatform` is read.
 export function appCacheClear(): void {
-  if (myData.devicePlatform === 'iOS') return;
+  if (platform.device.info().platform === 'iOS') return;
   platform.appControl.clearCache().catch(globalErrorReport);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chooseDataURL, endpointSettings, selectDataURL } from './settings';
+import { base, chooseDataURL, endpointSettings, selectDataURL } from './settings';
 import { myData, myDataTemp, resetState } from './state';
 
 beforeEach(resetState);
@@ -21,6 +21,19 @@ describe('endpoint base', () => {
   it('is chosen from the default status when the records are created', () => {
     expect(myData.appStatus).toBe('prd');
     expect(endpointSettings.dataURL).toBe('/pelquor/app_mobile/');
+  });
+});
+
+describe('base setting', () => {
+  it.each([
+    ['http://srv.example.com/pelquor/app_mobile/', 'https://srv.example.com/pelquor/app_mobile/'],
+    ['https://srv.example.com/pelquor/app_mobile', 'https://srv.example.com/pelquor/app_mobile/'],
+    ['http://127.0.0.1:8080/pelquor/app_mobile/', 'http://127.0.0.1:8080/pelquor/app_mobile/'],
+    ['http://localhost/x/', 'http://localhost/x/'],
+    ['http://127.0.0.1.evil.example/x/', 'https://127.0.0.1.evil.example/x/'],
+    ['', '/fallback/'],
+  ])('%j becomes %j', (value, expected) => {
+    expect(base(value, '/fallback/')).toBe(expected);
   });
 });
 

@@ -8,6 +8,14 @@ export interface BackgroundSettings {
   resume: boolean;
 }
 
+/** What the service holds until it is configured. */
+export const NO_BACKGROUND_SETTINGS: BackgroundSettings = {
+  title: '',
+  ticker: '',
+  text: '',
+  resume: true,
+};
+
 export interface BackgroundService {
   /** Sets (or, with part of the settings, changes) the background notice. */
   configure(settings: Partial<BackgroundSettings>): void;

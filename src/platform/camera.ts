@@ -14,5 +14,9 @@ export interface CameraService {
    * Takes a picture with the camera (not from the gallery) and delivers the location of the new
    * JPEG file (a location the file service understands). Cancelling is a failure.
    */
-  getPicture(onSuccess: (location: string) => void, onError: (message: string) => void, options: CameraOptions): void;
+  getPicture(
+    onSuccess: (location: string) => void,
+    onError: (message: string) => void,
+    options: CameraOptions,
+  ): void;
 }

@@ -1,0 +1,87 @@
+import type { AlertOptions } from '@ionic/core/components';
+import type { DialogService } from './dialogs';
+
+type Controllers = typeof import('@ionic/core/components');
+
+// Line breaks in the texts are kept; the texts themselves are never read as markup (the
+// framework shows overlay messages as text while its HTML templates stay off, the default).
+const STYLE =
+  '.pelquor-dialog .alert-message, .pelquor-activity .loading-content { white-space: pre-line; }';
+
+let controllers: Promise<Controllers> | null = null;
+
+/** The framework is loaded on the first dialog, so that importing the registry stays light. */
+function loadControllers(): Promise<Controllers> {
+  controllers ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-loading.js'),
+    import('../screens/ionic'),
+  ]).then(([core, alert, loading, screens]) => {
+    screens.defineIonic(alert.defineCustomElement, loading.defineCustomElement);
+    const style = document.createElement('style');
+    style.textContent = STYLE;
+    document.head.append(style);
+    return core;
+  });
+  return controllers;
+}
+
+/** Shows an alert and resolves when it has been closed, however that happened. */
+async function showAlert(options: AlertOptions): Promise<void> {
+  const { alertController } = await loadControllers();
+  const alert = await alertController.create({
+    ...options,
+    backdropDismiss: false,
+    cssClass: 'pelquor-dialog',
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}
+
+/** Native-looking dialogs through the framework's overlays. */
+export function createWebDialogs(): DialogService {
+  let activity: Promise<HTMLIonLoadingElement> | null = null;
+
+  return {
+    alert(message, onClose, title, buttonName) {
+      void showAlert({ header: title, message, buttons: [{ text: buttonName }] }).then(() =>
+        onClose(),
+      );
+    },
+    confirm(message, onResult, title, buttonLabels) {
+      let pressed = 0;
+      const buttons = buttonLabels.map((text, index) => ({
+        text,
+        handler: () => {
+          pressed = index + 1;
+        },
+      }));
+      void showAlert({ header: title, message, buttons }).then(() => onResult(pressed));
+    },
+    activityStart(title, message) {
+      const text = title ? `${title}\n${message}` : message;
+      if (activity) {
+        // One shared indicator: a second start changes its texts.
+        void activity.then((loading) => {
+          loading.message = text;
+        });
+        return;
+      }
+      activity = loadControllers().then(async ({ loadingController }) => {
+        const loading = await loadingController.create({
+          message: text,
+          cssClass: 'pelquor-activity',
+        });
+        await loading.present();
+        return loading;
+      });
+    },
+    activityStop() {
+      const shown = activity;
+      if (!shown) return;
+      activity = null;
+      void shown.then((loading) => loading.dismiss());
+    },
+  };
+}

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { myData, resetState } from '../core/state';
+import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
+import * as common from './common';
+import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from './common';
+
+// DOMPurify does not work under happy-dom; the browser runs it for real.
+vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
+
+const loading = vi.hoisted(() => ({
+  present: vi.fn(async () => {}),
+  dismiss: vi.fn(async () => true),
+  create: vi.fn(),
+}));
+vi.mock('@ionic/core/components', () => ({
+  loadingController: { create: loading.create },
+}));
+vi.mock('./ionic', () => ({ defineIonic: () => {} }));
+
+let sim: SimulatedPlatform;
+
+beforeEach(() => {
+  resetState();
+  sim = useSimulatedPlatform();
+  document.body.replaceChildren();
+  loading.create.mockImplementation(async (options: { message: string }) => ({
+    ...options,
+    present: loading.present,
+    dismiss: loading.dismiss,
+  }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+const notices = () =>
+  Array.from(document.querySelectorAll('#dataAlertLayer .dataAlert'), (n) => n.textContent?.trim());
+
+describe('dataAlert', () => {
+  test('returns at once, is gone 2400 ms later and then runs its follow-up once', () => {
+    vi.useFakeTimers();
+    const followUp = vi.fn();
+    dataAlert('Opera&ccedil;&atilde;o conclu&iacute;da', followUp);
+    expect(notices()).toEqual(['Operação concluída']);
+    vi.advanceTimersByTime(2399);
+    expect(notices()).toHaveLength(1);
+    expect(followUp).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(notices()).toEqual([]);
+    vi.advanceTimersByTime(10000);
+    expect(followUp).toHaveBeenCalledTimes(1);
+  });
+
+  test('a second notice stacks below the first; each keeps its own life and follow-up', () => {
+    vi.useFakeTimers();
+    const first = vi.fn();
+    const second = vi.fn();
+    dataAlert('primeiro', first);
+    vi.advanceTimersByTime(1000);
+    dataAlert('segundo', second);
+    expect(notices()).toEqual(['primeiro', 'segundo']);
+    vi.advanceTimersByTime(1400);
+    expect(notices()).toEqual(['segundo']);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    vi.advanceTimersByTime(1000);
+    expect(notices()).toEqual([]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('activity indicator', () => {
+  test('elsewhere than iOS: the native activity dialog with title and message', () => {
+    loadActivityStart('Aguarde...', 'Acessando o Pelquor...');
+    expect(sim.dialogs.activity).toEqual({
+      title: 'Aguarde...',
+      message: 'Acessando o Pelquor...',
+    });
+    loadActivityStop();
+    expect(sim.dialogs.activityShown).toBe(false);
+    expect(loading.create).not.toHaveBeenCalled();
+  });
+
+  test('on iOS: the framework loading with the message only; a second stop does nothing', async () => {
+    myData.devicePlatform = 'iOS';
+    loadActivityStart('Aguarde', 'Enviando Foto...');
+    expect(loading.create).toHaveBeenCalledWith({
+      message: 'Enviando Foto...',
+      cssClass: 'loadActivity',
+    });
+    loadActivityStop();
+    loadActivityStop();
+    await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalledTimes(1));
+    expect(loading.present).toHaveBeenCalledTimes(1);
+    expect(sim.dialogs.calls).toEqual([]);
+  });
+
+  test('a stop with nothing shown does nothing', () => {
+    expect(() => loadActivityStop()).not.toThrow();
+    expect(sim.dialogs.activityShown).toBe(false);
+  });
+});
+
+describe('content areas and header items', () => {
+  test('an area emptied by clearDivData takes a new render', () => {
+    const area = document.createElement('div');
+    area.id = 'MeuRoteiroData';
+    document.body.append(area);
+    render(html`<p>Loja A</p>`, area);
+    clearDivData('MeuRoteiroData');
+    expect(area.textContent).toBe('');
+    render(html`<p>Loja B</p>`, area);
+    expect(area.textContent).toBe('Loja B');
+  });
+
+  test('every header shows the same sync indicator and connection icon', () => {
+    document.body.innerHTML =
+      '<div class="syncActivity"></div><span class="connStatus"></span>' +
+      '<div class="syncActivity"></div><span class="connStatus"></span>';
+    common.setActivityBar();
+    for (const area of document.querySelectorAll('.syncActivity'))
+      expect(area.querySelectorAll('.syncLoading span')).toHaveLength(4);
+    common.showSyncActivity();
+    expect(document.body.classList.contains('plqrSyncShown')).toBe(true);
+    common.hideSyncActivity();
+    expect(document.body.classList.contains('plqrSyncShown')).toBe(false);
+    myData.connIcon = 'conn_check_online.svg';
+    common.renderConnIcons();
+    const pictures = Array.from(
+      document.querySelectorAll<HTMLElement>('.connStatus'),
+      (i) => i.style.backgroundImage,
+    );
+    expect(pictures).toEqual(Array(2).fill('url("images/conn_check_online.svg")'));
+  });
+});

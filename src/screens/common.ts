@@ -1,0 +1,134 @@
+// Operations every screen shares: the notice, the activity indicator, the header's sync
+// indicator and connection icon, and emptying a content area.
+
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { html, render } from 'lit-html';
+import { myData } from '../core/state';
+import { platform } from '../platform/index';
+import { noticeTextFragment } from './formattedText';
+import { defineIonic } from './ionic';
+import { SYNC_SHOWN_CLASS } from './screenIds';
+
+// ---- Notice ----
+
+export const NOTICE_FADE_MS = 200;
+export const NOTICE_SHOWN_MS = 2000;
+const NOTICE_LAYER_ID = 'dataAlertLayer';
+
+function noticeLayer(): HTMLElement {
+  let layer = document.getElementById(NOTICE_LAYER_ID);
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.id = NOTICE_LAYER_ID;
+    layer.setAttribute('role', 'status');
+    layer.setAttribute('aria-live', 'polite');
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
+
+/**
+ * Shows the notice and returns at once; `followUp` runs once when it has gone (2400 ms later).
+ * Notices never block the screen; one shown while others are up stacks below them.
+ */
+export function dataAlert(text: string, followUp: () => void): void {
+  const notice = document.createElement('div');
+  notice.className = 'dataAlert ns';
+  render(
+    html`<img class="dataAlertIcon" src="images/alert_success.svg" alt="" />
+      <div class="dataAlertText">${noticeTextFragment(text)}</div>`,
+    notice,
+  );
+  noticeLayer().appendChild(notice);
+  setTimeout(() => notice.classList.add('dataAlertLeaving'), NOTICE_FADE_MS + NOTICE_SHOWN_MS);
+  setTimeout(
+    () => {
+      notice.remove();
+      followUp();
+    },
+    NOTICE_FADE_MS + NOTICE_SHOWN_MS + NOTICE_FADE_MS,
+  );
+}
+
+// ---- Activity indicator ----
+
+// The framework's loading on iOS; it exists from the start call until a stop dismisses it.
+let iosLoading: Promise<HTMLIonLoadingElement | null> | null = null;
+
+function onIOS(): boolean {
+  return myData.devicePlatform === 'iOS';
+}
+
+/** Shows the one shared activity indicator; on iOS only the message is shown. */
+export function loadActivityStart(title: string, message: string): void {
+  if (!onIOS()) {
+    platform.dialogs.activityStart(title, message);
+    return;
+  }
+  if (iosLoading) {
+    void iosLoading.then((loading) => {
+      if (loading) loading.message = message;
+    });
+    return;
+  }
+  defineIonic(defineLoading);
+  iosLoading = loadingController
+    .create({ message, cssClass: 'loadActivity' })
+    .then(async (loading) => {
+      await loading.present();
+      return loading;
+    })
+    .catch(() => null);
+}
+
+/** Hides the activity indicator, whoever started it; nothing happens when none is shown. */
+export function loadActivityStop(): void {
+  const shown = iosLoading;
+  iosLoading = null;
+  if (shown) void shown.then((loading) => loading?.dismiss());
+  if (!onIOS()) platform.dialogs.activityStop();
+}
+
+// ---- Content areas ----
+
+/** Empties the area with this id. */
+export function clearDivData(id: string): void {
+  const area = document.getElementById(id);
+  if (!area) return;
+  area.replaceChildren();
+  // lit-html remembers its place in a container it rendered into; forget it with the content,
+  // so the next render() starts afresh instead of updating nodes that are gone.
+  delete (area as unknown as Record<string, unknown>)['_$litPart$'];
+}
+
+// ---- Header items ----
+
+const syncLoading = html`<div class="syncLoading" aria-hidden="true">
+  <span></span><span></span><span></span><span></span>
+</div>`;
+
+/** Puts the four-bullet animation into every header's sync indicator. */
+export function setActivityBar(): void {
+  for (const area of document.querySelectorAll<HTMLElement>('.syncActivity')) {
+    render(syncLoading, area);
+  }
+}
+
+/** Fades every header's sync indicator in (all together). */
+export function showSyncActivity(): void {
+  document.body.classList.add(SYNC_SHOWN_CLASS);
+}
+
+/** Fades every header's sync indicator out. */
+export function hideSyncActivity(): void {
+  document.body.classList.remove(SYNC_SHOWN_CLASS);
+}
+
+/** Every connection icon shows the picture `connIcon` names. */
+export function renderConnIcons(): void {
+  const picture = `url("images/${myData.connIcon}")`;
+  for (const icon of document.querySelectorAll<HTMLElement>('.connStatus')) {
+    icon.style.backgroundImage = picture;
+  }
+}

@@ -1,0 +1,279 @@
+// Screen changes: the plain change with its show hooks, and `goToPage`, which rebuilds the data
+// screens from stored state by handing over to the feature that builds each.
+
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myCurrentLR, myData } from '../core/state';
+import type { SqlValue } from '../core/engine';
+import { ROW_ONE } from '../core/tables';
+import { clearDivData, dataAlert, loadActivityStop } from './common';
+import { readLastPageData, setPageData } from './pageMemory';
+import { HIDDEN_CLASS, SCREEN_CLASS } from './screenIds';
+import { selectRows } from './storeRead';
+
+/**
+ * The features that build the data screens fill these in. A builder resolves true when it
+ * showed its screen and false when it ended without; the defaults show nothing.
+ */
+export const screenBuilders = {
+  getLojaPontoStatus: async (_lID: string, _screenId: string): Promise<boolean> => false,
+  appStartColeta: async (
+    _lID: string,
+    _lDesc: string,
+    _rID: string,
+    _rDesc: string,
+    _pID: string,
+    _uID: string,
+    _ownRoute: string,
+  ): Promise<boolean> => false,
+  setTimerStart: (_uID: number | null, _aID: SqlValue, _lID: SqlValue): void => {},
+  appGetProdutoLista: async (
+    _clnt: number | null,
+    _userID: number | null,
+    _rID: SqlValue,
+    _lID: SqlValue,
+    _userToken: string | null,
+    _dateToken: string | null,
+  ): Promise<boolean> => false,
+  getColetaModuloItem: async (
+    _aID: string,
+    _rID: string,
+    _lID: string,
+    _prodDesc: string,
+    _prodID: string,
+    _prodConc: string,
+    _position: string,
+  ): Promise<boolean> => false,
+  appGetProjetoLista: async (_rID: number | null, _lID: number | null): Promise<boolean> => false,
+};
+
+/** Steps of the show hooks that belong to other features. */
+export const screenHooks = {
+  /** Sends the user to the login screen when the signed-in state is incomplete. */
+  checkLogOff: (): void => {},
+  /** Empties the message box. */
+  clearRozedud: (): void => clearDivData('appRozedudSet'),
+};
+
+// ---- Show hooks ----
+
+type Hook = () => void;
+const beforeShowHooks = new Map<string, Hook[]>();
+const shownHooks = new Map<string, Hook[]>();
+
+function addHook(hooks: Map<string, Hook[]>, id: string, hook: Hook): void {
+  const list = hooks.get(id);
+  if (list) list.push(hook);
+  else hooks.set(id, [hook]);
+}
+
+/** Runs `hook` each time screen `id` is about to appear, after the hooks added before it. */
+export function onBeforeShow(id: string, hook: Hook): void {
+  addHook(beforeShowHooks, id, hook);
+}
+
+/** Runs `hook` each time screen `id` has appeared, after the hooks added before it. */
+export function onShown(id: string, hook: Hook): void {
+  addHook(shownHooks, id, hook);
+}
+
+// A failing hook is a fault of its feature; the screen change goes on.
+function runHooks(hooks: Map<string, Hook[]>, id: string): void {
+  for (const hook of hooks.get(id) ?? []) {
+    try {
+      hook();
+    } catch (error) {
+      globalErrorReport(error);
+    }
+  }
+}
+
+// ---- Plain change ----
+
+let current: string | null = null;
+let changes = 0;
+
+/** The id of the screen on display, or null before the first change. */
+export function activeScreen(): string | null {
+  return current;
+}
+
+/**
+ * Changes to screen `id` without transition: before-show hooks, show, shown hooks. True when a
+ * screen was shown (a before-show hook may have changed to another one); false for no screen.
+ */
+export function changePage(id: string): boolean {
+  const next = document.getElementById(id);
+  if (!next?.classList.contains(SCREEN_CLASS)) return false;
+  const change = ++changes;
+  runHooks(beforeShowHooks, id);
+  // A hook that changed screen itself wins.
+  if (change !== changes) return true;
+  for (const screen of document.querySelectorAll<HTMLElement>(`.${SCREEN_CLASS}`)) {
+    screen.classList.toggle(HIDDEN_CLASS, screen !== next);
+  }
+  current = id;
+  runHooks(shownHooks, id);
+  return true;
+}
+
+// ---- Loading change ----
+
+function seven(values: string[]): [string, string, string, string, string, string, string] {
+  const at = (i: number) => values[i] ?? '';
+  return [at(0), at(1), at(2), at(3), at(4), at(5), at(6)];
+}
+
+async function currentProject(): Promise<{ aID: SqlValue; rID: SqlValue; lID: SqlValue }> {
+  const rows = await selectRows('SELECT aID, rID, lID FROM appAcaoDataPage WHERE pID = ?', [
+    ROW_ONE,
+  ]);
+  const row = rows[0];
+  return row
+    ? { aID: row.aID ?? 0, rID: row.rID ?? 0, lID: row.lID ?? 0 }
+    : { aID: 0, rID: 0, lID: 0 };
+}
+
+async function storedMessages(): Promise<number> {
+  const rows = await selectRows('SELECT COUNT(*) AS n FROM appRozedud WHERE mDelete = ?', ['F']);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * `goToPage` with its outcome: resolves true when a screen was shown, false when the change
+ * ended without one (no page memory row, nothing stored, a failed read, a builder that gave up).
+ */
+export async function goToPageResult(target: string, load: boolean): Promise<boolean> {
+  if (!load) return changePage(target);
+  try {
+    switch (target) {
+      case 'pontoEletronico': {
+        const store = await readLastPageData('dataColeta');
+        return store
+          ? await screenBuilders.getLojaPontoStatus(store[0] ?? '', 'pontoEletronico')
+          : false;
+      }
+      case 'dataColeta': {
+        const store = await readLastPageData('dataColeta');
+        return store ? await screenBuilders.appStartColeta(...seven(store)) : false;
+      }
+      case 'appColetaDados': {
+        const project = await currentProject();
+        screenBuilders.setTimerStart(myData.userID, project.aID, project.lID);
+        return await screenBuilders.appGetProdutoLista(
+          myData.clnt,
+          myData.userID,
+          project.rID,
+          project.lID,
+          myData.userToken,
+          myData.dateToken,
+        );
+      }
+      case 'prodColetaData':
+      case 'ColetaSemProduto': {
+        const product = await readLastPageData('prodColetaData');
+        return product ? await screenBuilders.getColetaModuloItem(...seven(product)) : false;
+      }
+      case 'MeuRozedud':
+        if ((await storedMessages()) > 0) return changePage('MeuRozedud');
+        dataAlert('Você não possui rozedud.', doNothing);
+        return false;
+      case 'projetoPage':
+        return await screenBuilders.appGetProjetoLista(myCurrentLR.rID, myCurrentLR.lID);
+      default:
+        return changePage(target);
+    }
+  } catch (error) {
+    // A failed read: no navigation and no notice; the current screen stays.
+    globalErrorReport(error);
+    return false;
+  }
+}
+
+/** Changes to `target`; with `load`, rebuilds it from stored state first. */
+export function goToPage(target: string, load: boolean, _extra?: unknown): void {
+  void goToPageResult(target, load);
+}
+
+/**
+ * Returns to the remembered screen after a restart. A screen that cannot be rebuilt leaves the
+ * promoter on the main menu (a notice on the way still shows); the project list is reached
+ * through its store screen.
+ */
+export async function resumeOnPage(page: string): Promise<void> {
+  const target = page === 'projetoPage' ? 'dataColeta' : page;
+  if (await goToPageResult(target, true)) return;
+  loadActivityStop();
+  changePage('MenuApp');
+}
+
+// ---- The hooks of the screens ----
+
+type Step = 'stop' | 'logout check' | 'record';
+
+function stepsOf(id: string, steps: readonly Step[]): Hook {
+  return () => {
+    for (const step of steps) {
+      if (step === 'stop') loadActivityStop();
+      else if (step === 'logout check') screenHooks.checkLogOff();
+      else setPageData(id);
+    }
+  };
+}
+
+// The shared steps of each screen; features add their content after these.
+const SCREEN_STEPS: ReadonlyArray<[id: string, before: readonly Step[], shown: readonly Step[]]> = [
+  ['MeuRoteiro', ['stop', 'logout check', 'record'], []],
+  ['MeuRozedud', ['stop', 'logout check', 'record'], ['stop', 'logout check']],
+  ['dataColeta', ['stop', 'record'], []],
+  ['pontoEletronico', ['stop', 'logout check', 'record'], []],
+  ['appColetaDados', ['stop'], ['stop', 'logout check', 'record']],
+  ['prodColetaData', ['stop', 'record'], []],
+  ['ColetaSemProduto', ['stop'], ['stop', 'logout check', 'record']],
+];
+
+for (const [id, before, shown] of SCREEN_STEPS) {
+  if (before.length) onBeforeShow(id, stepsOf(id, before));
+  if (shown.length) onShown(id, stepsOf(id, shown));
+}
+
+function field(id: string): HTMLInputElement | null {
+  return document.getElementById(id) as HTMLInputElement | null;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '';
+}
+
+onBeforeShow('plqrLogin', () => {
+  loadActivityStop();
+  const company = field('clnt');
+  const user = field('login');
+  if (company && isSet(myData.clnt)) company.value = String(myData.clnt);
+  if (user && isSet(myData.userLogin)) user.value = String(myData.userLogin);
+});
+onShown('plqrLogin', loadActivityStop);
+
+onBeforeShow('MenuApp', () => {
+  loadActivityStop();
+  screenHooks.checkLogOff();
+  screenHooks.clearRozedud();
+  clearDivData('MeuRoteiroData');
+  setPageData('MenuApp');
+  const title = document.getElementById('userDataAppTitle');
+  if (title) title.textContent = 'Olá ' + (myData.userNome ?? '') + ',';
+});
+onShown('MenuApp', loadActivityStop);
+
+onBeforeShow('projetoPage', () => {
+  loadActivityStop();
+  clearDivData('appColetaDadosData');
+  clearDivData('appColetaDadosNavbar');
+  clearDivData('appColetaDadosHeader');
+  setPageData('projetoPage');
+});
+
+onBeforeShow('pageUpdater', () => {
+  if (myData.appUpdate) return;
+  loadActivityStop();
+  changePage('plqrLogin');
+});

@@ -1,0 +1,53 @@
+// Page memory: the last recorded screen (`appPageData`) and, per screen, the values it was
+// built from (`appLastPageData`, seven values joined by "||").
+
+import { myDataDB } from '../core/state';
+import type { SQLTransaction } from '../core/store';
+import { ROW_ONE } from '../core/tables';
+import { selectRows } from './storeRead';
+
+export const PAGE_DATA_SEPARATOR = '||';
+
+// A "|" inside a value would let "||" shift the fields; it is kept as a broken bar instead.
+const BAR = /\|/g;
+const BROKEN_BAR = '\u00a6';
+
+/** The stored text of a row's values; none becomes empty. */
+export function encodePageData(values: readonly unknown[]): string {
+  return values
+    .map((value) => String(value ?? '').replace(BAR, BROKEN_BAR))
+    .join(PAGE_DATA_SEPARATOR);
+}
+
+export function decodePageData(text: string): string[] {
+  return text.split(PAGE_DATA_SEPARATOR);
+}
+
+/** Replaces the row `name` of `appLastPageData`, in `tx` or in a transaction of its own. */
+export function writeLastPageData(
+  name: string,
+  values: readonly unknown[],
+  tx?: SQLTransaction,
+): void {
+  const write = (t: SQLTransaction) =>
+    t.executeSql('INSERT OR REPLACE INTO appLastPageData (pageName, pageData) VALUES (?, ?)', [
+      name,
+      encodePageData(values),
+    ]);
+  if (tx) write(tx);
+  else myDataDB.db?.transaction(write);
+}
+
+/** The values of row `name`, or null when there is none; rejects when the read fails. */
+export async function readLastPageData(name: string): Promise<string[] | null> {
+  const rows = await selectRows('SELECT pageData FROM appLastPageData WHERE pageName = ?', [name]);
+  const stored = rows[0]?.pageData;
+  return stored === undefined || stored === null ? null : decodePageData(String(stored));
+}
+
+/** Records `id` as the last screen shown. */
+export function setPageData(id: string): void {
+  myDataDB.db?.transaction((tx) =>
+    tx.executeSql('INSERT OR REPLACE INTO appPageData (pID, page) VALUES (?, ?)', [ROW_ONE, id]),
+  );
+}

@@ -1,0 +1,412 @@
+// The fixed screens, declared once at start: headers, static texts and controls, and empty
+// content areas that the owning features fill. One screen is on display at a time.
+
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  chevronBack,
+  close,
+  exitOutline,
+  logOutOutline,
+  mailOutline,
+  mapOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { doNothing } from '../core/diagnostics';
+import { renderConnIcons } from './common';
+import { filterCompanyField, swallowEnter } from './filters';
+import { defineIonic } from './ionic';
+import { changePage, goToPage } from './navigation';
+import { HIDDEN_CLASS, SCREEN_CLASS, type ScreenId } from './screenIds';
+import './screens.css';
+
+/** Actions of pop-up buttons that other features own; the defaults do nothing. */
+export const screenActions = {
+  /** "Continuar" of the positioning pop-up (after it has closed). */
+  gpsContinue: doNothing as () => void,
+  /** "Excluir" of the message pop-up (before it closes; `rozEdudMsgID` holds the message). */
+  rozEdudDelete: doNothing as () => void,
+};
+
+// ---- Back buttons ----
+
+const backActions = new Map<string, () => void>();
+
+/** Points the back button of `screenId` at `action`; null restores the plain change. */
+export function pointBackButton(screenId: ScreenId, action: (() => void) | null): void {
+  if (action) backActions.set(screenId, action);
+  else backActions.delete(screenId);
+}
+
+function goBack(screenId: ScreenId, target: ScreenId): void {
+  const action = backActions.get(screenId);
+  if (action) action();
+  else changePage(target);
+}
+
+// ---- Pop-ups ----
+
+const POPUP_OPEN = 'plqrPopupOpen';
+
+export function openPopup(id: 'popupDialogPE' | 'RozEdudReadPopUp'): void {
+  document.getElementById(id)?.classList.add(POPUP_OPEN);
+}
+
+export function closePopup(id: 'popupDialogPE' | 'RozEdudReadPopUp'): void {
+  document.getElementById(id)?.classList.remove(POPUP_OPEN);
+}
+
+// ---- Templates ----
+
+interface HeaderItems {
+  back?: { label: 'Voltar' | 'Fechar'; target: ScreenId; id?: string };
+  conn?: boolean;
+  quit?: boolean;
+  logout?: boolean;
+  sair?: boolean;
+}
+
+function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
+  const { back } = items;
+  return html`<ion-header class="ns">
+    <ion-toolbar color="primary" class="ns">
+      <ion-buttons slot="start" class="ns">
+        ${
+          back
+            ? html`<ion-button
+                id=${back.id ?? nothing}
+                class="backButton ns"
+                aria-label=${back.label}
+                @click=${() => goBack(screenId, back.target)}
+              >
+                ${
+                  back.label === 'Voltar'
+                    ? html`<ion-icon
+                        slot="icon-only"
+                        ios="chevron-back"
+                        md="arrow-back"
+                      ></ion-icon>`
+                    : html`<ion-icon slot="icon-only" name="close"></ion-icon>`
+                }
+              </ion-button>`
+            : nothing
+        }
+        ${items.sair ? html`<ion-button class="appQuit ns">Sair</ion-button>` : nothing}
+      </ion-buttons>
+      <div class="syncActivity ns"></div>
+      <ion-buttons slot="end" class="ns">
+        ${items.conn ? html`<span class="connStatus ns"></span>` : nothing}
+        ${
+          items.quit
+            ? html`<ion-button class="appQuit ns" aria-label="Sair">
+                <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+              </ion-button>`
+            : nothing
+        }
+        ${
+          items.logout
+            ? html`<ion-button class="appLogout ns" aria-label="Logout">
+                <ion-icon slot="icon-only" name="log-out-outline"></ion-icon>
+              </ion-button>`
+            : nothing
+        }
+      </ion-buttons>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+function screen(id: ScreenId, head: TemplateResult | typeof nothing, body: TemplateResult) {
+  return html`<div id=${id} class="ion-page ${SCREEN_CLASS} ${HIDDEN_CLASS}">${head}${body}</div>`;
+}
+
+const logo = html`<img class="productLogo ns" src="images/logo.svg" alt="Pelquor" />`;
+
+function menuEntry(label: string, icon: string, open: () => void): TemplateResult {
+  return html`<button type="button" class="menuEntry ion-activatable ns" @click=${open}>
+    <ion-icon class="menuEntryIcon" name=${icon}></ion-icon>
+    <span class="menuEntryLabel ns">${label}</span>
+    <ion-ripple-effect></ion-ripple-effect>
+  </button>`;
+}
+
+const startScreen = screen(
+  'pageStart',
+  nothing,
+  html`<div class="startScreen ns">
+    <ion-button class="appQuit startQuit ns" fill="clear" color="light" aria-label="Sair">
+      <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+    </ion-button>
+    ${logo}
+    <div id="gpsChecking" class="ns"></div>
+    <p id="appGeoLocRetryData" class="ns">Verificando Dispositivo...</p>
+  </div>`,
+);
+
+const loginScreen = screen(
+  'plqrLogin',
+  header('plqrLogin', { conn: true, quit: true }),
+  html`<ion-content class="loginContent">
+    <div class="loginBox">
+      ${logo}
+      <form class="loginForm" autocomplete="on" @submit=${(event: Event) => event.preventDefault()}>
+        <input
+          id="clnt"
+          name="clnt"
+          class="plqrInput noEnterSubmit"
+          type="text"
+          inputmode="numeric"
+          placeholder="Empresa"
+          autocomplete="off"
+        />
+        <input
+          id="login"
+          name="login"
+          class="plqrInput noEnterSubmit"
+          type="text"
+          placeholder="Usuário"
+          autocomplete="username"
+          autocapitalize="none"
+          autocorrect="off"
+          spellcheck="false"
+        />
+        <input
+          id="senha"
+          name="senha"
+          class="plqrInput noEnterSubmit"
+          type="password"
+          placeholder="Senha"
+          autocomplete="current-password"
+        />
+        <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
+          Entrar
+        </ion-button>
+      </form>
+    </div>
+  </ion-content>`,
+);
+
+const menuScreen = screen(
+  'MenuApp',
+  header('MenuApp', { conn: true, logout: true }),
+  html`<ion-content class="screenPadding">
+    <div class="menuGreeting ns">
+      <h1 id="userDataAppTitle" class="ns"></h1>
+      <p class="ns">Bem-vindo ao Pelquor</p>
+    </div>
+    <div class="menuEntries ns">
+      ${menuEntry('Roteiro', 'map-outline', () => goToPage('MeuRoteiro', false))}
+      ${menuEntry('Rozedud', 'mail-outline', () => goToPage('MeuRozedud', true))}
+    </div>
+  </ion-content>`,
+);
+
+const back = (label: 'Voltar' | 'Fechar', target: ScreenId, id?: string): HeaderItems => ({
+  conn: true,
+  back: id ? { label, target, id } : { label, target },
+});
+
+const dataScreens = [
+  screen(
+    'MeuRoteiro',
+    header('MeuRoteiro', back('Voltar', 'MenuApp')),
+    html`<ion-content><div id="MeuRoteiroData" class="contentArea"></div></ion-content>`,
+  ),
+  screen(
+    'projetoPage',
+    header('projetoPage', back('Voltar', 'dataColeta')),
+    html`<ion-content>
+      <ion-list id="dataProjetoTitle"></ion-list>
+      <div id="dataProjetoHeader" class="contentArea"></div>
+    </ion-content>`,
+  ),
+  screen(
+    'dataColeta',
+    header('dataColeta', back('Voltar', 'MeuRoteiro')),
+    html`<ion-content>
+      <ion-list id="dataColetaTitle"></ion-list>
+      <div id="dataColetaHeader" class="contentArea"></div>
+      <div id="dataColetaSet" class="contentArea"></div>
+    </ion-content>`,
+  ),
+  screen(
+    'pontoEletronico',
+    header('pontoEletronico', back('Voltar', 'dataColeta', 'btnPEletBack')),
+    html`<ion-content>
+      <ion-list id="pontoEletronicoInfo"></ion-list>
+      <ion-list id="pontoEletronicoData"></ion-list>
+    </ion-content>`,
+  ),
+  // Until the product list points it elsewhere, "Fechar" returns to the store screen.
+  screen(
+    'appColetaDados',
+    header('appColetaDados', back('Fechar', 'dataColeta')),
+    html`<ion-content>
+      <div id="appColetaDadosHeader" class="contentArea"></div>
+      <div id="appColetaDadosNavbar" class="contentArea"></div>
+      <div id="appColetaDadosData" class="contentArea"></div>
+    </ion-content>`,
+  ),
+  screen(
+    'prodColetaData',
+    header('prodColetaData', back('Fechar', 'appColetaDados')),
+    html`<ion-content>
+      <ion-list id="produtoInfoHeader"></ion-list>
+      <ion-list id="produtoColetaData"></ion-list>
+    </ion-content>`,
+  ),
+  screen(
+    'ColetaSemProduto',
+    header('ColetaSemProduto', back('Voltar', 'appColetaDados')),
+    html`<ion-content>
+      <div id="ColetaSemProdutoDataHeader" class="contentArea"></div>
+      <div id="ColetaSemProdutoData" class="contentArea"></div>
+    </ion-content>`,
+  ),
+  screen(
+    'MeuRozedud',
+    header('MeuRozedud', back('Voltar', 'MenuApp')),
+    html`<ion-content><div id="appRozedudSet" class="contentArea"></div></ion-content>`,
+  ),
+];
+
+const updaterScreen = screen(
+  'pageUpdater',
+  header('pageUpdater', { sair: true }),
+  html`<ion-content class="screenPadding">
+    <div class="updaterBox ns">
+      ${logo}
+      <ion-button id="atualizar_sistema" class="ns" expand="block" size="large">
+        ATUALIZAR SISTEMA
+      </ion-button>
+    </div>
+  </ion-content>`,
+);
+
+// Neither pop-up closes by a tap outside it: the backdrop has no action.
+const gpsPopup = html`<div
+  id="popupDialogPE"
+  class="plqrPopup"
+  role="dialog"
+  aria-modal="true"
+  aria-labelledby="popupDialogPETitle"
+>
+  <div class="plqrPopupBox ns">
+    <div id="popupDialogPETitle" class="plqrPopupTitle ns">Atenção!</div>
+    <div class="plqrPopupBody ns">
+      <h3 class="ns">Esta funcionalidade requer ativação do serviço de posicionamento</h3>
+      <p class="ns">Habilite o serviço de localização e clique em continuar.</p>
+    </div>
+    <div class="plqrPopupButtons ns">
+      <ion-button fill="clear" class="ns" @click=${() => closePopup('popupDialogPE')}>
+        Cancelar
+      </ion-button>
+      <ion-button
+        fill="clear"
+        class="ns"
+        @click=${() => {
+          closePopup('popupDialogPE');
+          screenActions.gpsContinue();
+        }}
+      >
+        Continuar
+      </ion-button>
+    </div>
+  </div>
+</div>`;
+
+const messagePopup = html`<div
+  id="RozEdudReadPopUp"
+  class="plqrPopup plqrPopupFlip"
+  role="dialog"
+  aria-modal="true"
+  aria-labelledby="rozEdudTipo"
+>
+  <div class="plqrPopupBox rozEdudBox">
+    <div class="rozEdudTop ns">
+      <ion-button
+        fill="clear"
+        color="danger"
+        class="ns"
+        @click=${() => {
+          screenActions.rozEdudDelete();
+          closePopup('RozEdudReadPopUp');
+        }}
+      >
+        <ion-icon slot="start" name="trash-outline"></ion-icon>
+        Excluir
+      </ion-button>
+      <ion-button fill="clear" class="ns" @click=${() => closePopup('RozEdudReadPopUp')}>
+        Fechar
+        <ion-icon slot="end" name="close"></ion-icon>
+      </ion-button>
+    </div>
+    <input type="hidden" id="rozEdudMsgID" />
+    <div class="rozEdudDataHoraRow"><span id="rozEdudDataHora"></span></div>
+    <h3 id="rozEdudTipo"></h3>
+    <div id="rozEdudDe"></div>
+    <div id="rozEdudAssunto"></div>
+    <div id="rozEdudMsg"></div>
+  </div>
+</div>`;
+
+// ---- Building ----
+
+/** Declares the screens and pop-ups in `root` (once) and shows the start screen. */
+export function buildScreenSet(root: HTMLElement): void {
+  if (document.getElementById('MenuApp')) return;
+  defineIonic(
+    defineApp,
+    defineHeader,
+    defineToolbar,
+    defineButtons,
+    defineButton,
+    defineIcon,
+    defineContent,
+    defineList,
+    defineRipple,
+  );
+  addIcons({
+    'arrow-back': arrowBack,
+    'chevron-back': chevronBack,
+    close,
+    'exit-outline': exitOutline,
+    'log-out-outline': logOutOutline,
+    'mail-outline': mailOutline,
+    'map-outline': mapOutline,
+    'trash-outline': trashOutline,
+  });
+  root.replaceChildren();
+  render(
+    html`<ion-app>
+      ${startScreen}${loginScreen}${menuScreen}${dataScreens}${updaterScreen}${gpsPopup}${messagePopup}
+    </ion-app>`,
+    root,
+  );
+  bindLoginKeys(root);
+  renderConnIcons();
+  changePage('pageStart');
+}
+
+function bindLoginKeys(root: HTMLElement): void {
+  for (const element of root.querySelectorAll<HTMLElement>('.noEnterSubmit')) swallowEnter(element);
+  const company = root.querySelector<HTMLInputElement>('#clnt');
+  if (company) filterCompanyField(company);
+}
+
+/** Text selection off on every marked element as declared (later content keeps the default). */
+export function switchOffTextSelection(): void {
+  for (const element of document.querySelectorAll<HTMLElement>('.ns')) {
+    element.style.setProperty('user-select', 'none');
+    element.style.setProperty('-webkit-user-select', 'none');
+  }
+}

@@ -1,0 +1,97 @@
+// The connectivity monitor: pings the server, keeps the connection state and its header icon,
+// and carries out the ping reply's update offer and sync request.
+
+import { myData } from '../core/state';
+import { buildSettings } from '../core/settings';
+import { platform } from '../platform/index';
+import { renderConnIcons } from '../screens/common';
+import { changePage } from '../screens/navigation';
+import { sendOperation, type Fields, type Reply } from './protocol';
+
+export const PING_TIMEOUT_MS = 3000;
+
+export const ICON_ONLINE = 'conn_check_online.svg';
+export const ICON_NO_SERVER = 'conn_check_no_server.svg';
+export const ICON_OFFLINE = 'conn_check_offline.svg';
+
+type State = 'online' | 'noServer' | 'offline';
+
+const STATES: Record<State, { icon: string; online: boolean }> = {
+  online: { icon: ICON_ONLINE, online: true },
+  noServer: { icon: ICON_NO_SERVER, online: false },
+  offline: { icon: ICON_OFFLINE, online: false },
+};
+
+function enter(state: State): void {
+  const { icon, online } = STATES[state];
+  myData.connIcon = icon;
+  myData.appOnline = online;
+  myData.pingStatus = online;
+  setConnCheckIcon();
+}
+
+/** Shows the icon named by `connIcon` in every connection-state element. */
+export function setConnCheckIcon(_state?: unknown): void {
+  renderConnIcons();
+}
+
+export function pingFields(): Fields {
+  return [
+    ['dataSec', 'appPing'],
+    ['devicePlatform', platform.device.info().platform],
+    ['appVersion', myData.appVersionInt],
+    ['appCode', myData.appCode],
+    ['appBeta', myData.appBeta],
+  ];
+}
+
+/** The store page of the application for this platform. */
+export function storeLink(): string {
+  return myData.devicePlatform === 'iOS'
+    ? buildSettings.storeLinkIos
+    : buildSettings.storeLinkAndroid;
+}
+
+/** The update screen's button opens the link the last update offer set. */
+export const updateOffer = { link: null as string | null };
+
+/** Handles a ping reply; `ignoreOffers` (never set by this system's callers) skips steps 3 and 4. */
+export function applyPingReply(reply: Reply, ignoreOffers = false): void {
+  if (reply.ping === true) {
+    enter('online');
+    myData.appUpdate = Boolean(reply.appUpdate);
+    if (ignoreOffers) return;
+    if (reply.appUpdate === true) {
+      updateOffer.link = storeLink();
+      // The session is closed on the device and the update screen shown.
+      changePage('pageUpdater');
+    }
+  } else if (reply.ping === false) {
+    enter('noServer');
+  }
+  // Any other `ping`: the state stays as it was.
+}
+
+/** One ping with its reply handling. Every caller passes false. */
+export function appPingCheck(flag = false): void {
+  sendOperation(
+    pingFields(),
+    (reply) => applyPingReply(reply, flag),
+    () => enter('offline'),
+    { timeout: PING_TIMEOUT_MS },
+  );
+}
+
+/**
+ * The device reports offline: the offline state and its icon. The periodic collected-data task
+ * keeps running (its upload already waits for a good ping), so a moment without signal does not
+ * leave the day's data on the phone until the next launch.
+ */
+export function setAppOffline(): void {
+  enter('offline');
+}
+
+/** "ATUALIZAR SISTEMA": the platform's store page. */
+export function openUpdateLink(): void {
+  platform.appControl.openExternal(updateOffer.link ?? storeLink());
+}

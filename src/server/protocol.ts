@@ -1,0 +1,176 @@
+// The one way to the server: every operation is a POST of ordered form fields to the endpoint,
+// answered with JSON. Success only on HTTP 2xx with a body that parses as a JSON object; every
+// other outcome runs the failure action, which learns nothing more. Nothing here repeats a request.
+
+import { cs, globalErrorReport } from '../core/diagnostics';
+import { endpointSettings } from '../core/settings';
+
+export const SCRIPT_NAME = 'plqrChkInMobileAppData.php';
+
+type Scalar = string | number | boolean | bigint | null | undefined;
+export type RecordList = ReadonlyArray<Readonly<Record<string, Scalar | Uint8Array>>>;
+export type FieldValue = Scalar | RecordList;
+/** Fields in the order the operation lists them; `dataSec` first. */
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+
+export type Reply = Record<string, unknown>;
+
+// Limits for requests without a time-out of their own: a request that never ends would leave
+// its queue rows waiting and its indicator shown for the rest of the day.
+export const SINGLE_LIMIT_MS = 60000;
+export const BATCH_LIMIT_MS = 120000;
+
+export interface SendOptions {
+  /** Time-out of this request, ms. */
+  timeout?: number;
+  /** Runs just before the request leaves (the batch uploads show the sync indicator). */
+  beforeSend?: () => void;
+}
+
+/** A value as the form carries it: none → empty, booleans "true"/"false", numbers shortest. */
+export function encodeValue(value: Scalar | Uint8Array): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);
+  if (value instanceof Uint8Array) return '';
+  return String(value);
+}
+
+function isRecordList(value: FieldValue): value is RecordList {
+  return Array.isArray(value);
+}
+
+/** The form body: record lists become dataArray[i][column], columns in the row's order. */
+export function encodeFields(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of fields) {
+    if (isRecordList(value)) {
+      value.forEach((row, i) => {
+        for (const column of Object.keys(row))
+          body.append(`${name}[${i}][${column}]`, encodeValue(row[column]));
+      });
+    } else {
+      body.append(name, encodeValue(value));
+    }
+  }
+  return body;
+}
+
+export function endpointURL(): string | null {
+  const base = endpointSettings.dataURL;
+  return base ? `${base}${SCRIPT_NAME}` : null;
+}
+
+function operationName(fields: Fields): string {
+  const first = fields[0];
+  return first && first[0] === 'dataSec' ? String(first[1]) : '?';
+}
+
+function later(action: () => void): void {
+  setTimeout(action, 0);
+}
+
+/** Runs a reply action; a throwing action is a fault of its own, never a failed request. */
+function settle(action: () => void): void {
+  try {
+    action();
+  } catch (error) {
+    globalErrorReport(error);
+  }
+}
+
+async function post(
+  url: string,
+  body: URLSearchParams | FormData,
+  timeout: number,
+): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    body,
+    headers: { Accept: 'application/json' },
+    cache: 'no-store',
+    credentials: 'omit',
+    signal: AbortSignal.timeout(timeout),
+  });
+}
+
+function send<T>(
+  fields: Fields,
+  body: () => URLSearchParams | FormData,
+  read: (response: Response) => Promise<T>,
+  onSuccess: (reply: T) => void,
+  onFailure: () => void,
+  options: SendOptions,
+  defaultLimit: number,
+): void {
+  const name = operationName(fields);
+  const url = endpointURL();
+  if (!url) {
+    cs(`${name}: no endpoint base`);
+    later(() => settle(onFailure));
+    return;
+  }
+  if (options.beforeSend) settle(options.beforeSend);
+  post(url, body(), options.timeout ?? defaultLimit)
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return read(response);
+    })
+    .then(
+      (reply) => settle(() => onSuccess(reply)),
+      (error: unknown) => {
+        // Only the operation and the cause: bodies carry passwords and tokens.
+        cs(`${name} failed: ${String((error as Error)?.name ?? error)}`);
+        settle(onFailure);
+      },
+    );
+}
+
+async function readJsonObject(response: Response): Promise<Reply> {
+  const parsed: unknown = JSON.parse(await response.text());
+  // Every operation answers an object; anything else cannot be read as a reply.
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error('reply is not a JSON object');
+  }
+  return parsed as Reply;
+}
+
+/** Sends one operation. Exactly one of the actions runs, later. */
+export function sendOperation(
+  fields: Fields,
+  onSuccess: (reply: Reply) => void,
+  onFailure: () => void,
+  options: SendOptions = {},
+): void {
+  const batch = fields.some(([, value]) => isRecordList(value));
+  send(
+    fields,
+    () => encodeFields(fields),
+    readJsonObject,
+    onSuccess,
+    onFailure,
+    options,
+    batch ? BATCH_LIMIT_MS : SINGLE_LIMIT_MS,
+  );
+}
+
+/**
+ * The photo upload: a multipart form sent in one piece, the fields as plain parts and the
+ * file as the part "file" (image/jpeg). The success action receives the body text.
+ */
+export function sendPhoto(
+  fields: Fields,
+  file: Blob,
+  fileName: string,
+  onSuccess: (body: string) => void,
+  onFailure: () => void,
+  options: SendOptions = {},
+): void {
+  const form = (): FormData => {
+    const data = new FormData();
+    for (const [name, value] of fields) data.append(name, encodeValue(value as Scalar));
+    data.append('file', new File([file], fileName, { type: 'image/jpeg' }));
+    return data;
+  };
+  send(fields, form, (response) => response.text(), onSuccess, onFailure, options, BATCH_LIMIT_MS);
+}
