@@ -6,6 +6,7 @@ import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/st
 import { setActivityBar } from '../screens/common';
 import { changePage } from '../screens/navigation';
 import { switchOffTextSelection } from '../screens/screenSet';
+import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectivity';
 import { buildSettings } from './settings';
 import { getDeviceDateTime } from './dateTime';
 import { appCacheClear, getDeviceInfo, onBatteryStatus } from './device';
@@ -49,6 +50,7 @@ export function onLoad(): void {
   imageLoader(SPRITE_STRIP, startAnimation);
 
   platform.appControl.onDeviceReady(onDeviceReady);
+  platform.network.subscribe(() => appPingCheck(false), setAppOffline);
   // The device's back and menu buttons do nothing on any screen.
   platform.appControl.onBackButton(doNothing);
   platform.appControl.onMenuButton(doNothing);
@@ -58,6 +60,7 @@ export function onLoad(): void {
   document.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     if (target?.closest('.appQuit')) appQuit();
+    else if (target?.closest('#atualizar_sistema')) openUpdateLink();
   });
   document.getElementById('gpsChecking')?.addEventListener('click', onRetryTap);
 }
@@ -84,13 +87,15 @@ export function onDeviceReady(): void {
   // 6. The local store: queued before any transaction of the first fix.
   localDBstart('start');
 
-  // 7. The device-ready listeners.
+  // 7. The device-ready listeners, beside those of load time: an online report pings twice.
   platform.network.subscribe(
     () => {
       myData.appOnline = true;
+      appPingCheck(false);
     },
     () => {
       myData.appOnline = false;
+      appPingCheck(false);
     },
   );
   platform.battery.subscribe(onBatteryStatus);
@@ -99,7 +104,10 @@ export function onDeviceReady(): void {
   appCacheClear();
   getDeviceInfo();
 
-  // 10. Ping, 11. position report and 12. the periodic tasks join with the server link.
+  // 10. Ping.
+  appPingCheck(false);
+
+  // 11. The position report and 12. the periodic tasks join with their features.
 
   // 13. Push notifications.
   platform.push.init(

@@ -52,6 +52,15 @@ export async function startFakeEndpoint(): Promise<FakeEndpoint> {
       }),
   };
   const server: Server = createServer((request, response) => {
+    // Tests in a DOM environment fetch from another origin: answer their preflight.
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.setHeader('access-control-allow-headers', '*');
+      response.setHeader('access-control-allow-methods', 'POST');
+      response.statusCode = 204;
+      response.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
     request.on('end', () => {
