@@ -4,9 +4,20 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { INSPECTION_PREFIX } from './inspection';
+import { listCredentials, SeedError } from './seed';
 import { buildEndpoint, type Mode } from './server';
+import { SETTING_NAMES, SettingsError, type SettingName } from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Each switch: its flag and its environment variable (the flag wins).
+const SWITCHES: Record<SettingName, [flag: string, env: string]> = {
+  serverRefuses: ['server-refuses', 'PELQUOR_SERVER_REFUSES'],
+  updateRequired: ['update-required', 'PELQUOR_UPDATE_REQUIRED'],
+  forceSync: ['force-sync', 'PELQUOR_FORCE_SYNC'],
+  forcedPingRefuses: ['forced-ping-refuses', 'PELQUOR_FORCED_PING_REFUSES'],
+};
 
 const { values } = parseArgs({
   options: {
@@ -17,12 +28,55 @@ const { values } = parseArgs({
       default: process.env.PELQUOR_DB ?? resolve(root, 'endpoint', 'data', 'pelquor.db'),
     },
     static: { type: 'string', default: resolve(root, 'dist') },
+    seed: { type: 'string', default: process.env.PELQUOR_SEED },
     demo: { type: 'boolean', default: false },
+    'server-refuses': { type: 'boolean' },
+    'update-required': { type: 'boolean' },
+    'force-sync': { type: 'boolean' },
+    // "all", or how many of the next pings to refuse.
+    'forced-ping-refuses': { type: 'string' },
   },
 });
 
+const settings: Record<string, unknown> = {};
+for (const name of SETTING_NAMES) {
+  const [flag, env] = SWITCHES[name];
+  const value = values[flag as keyof typeof values] ?? process.env[env];
+  if (value !== undefined) settings[name] = value;
+}
+
 const mode: Mode = values.demo ? 'demo' : 'production';
 if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
-const { app } = await buildEndpoint({ dbPath: values.db, staticDir: values.static, mode });
-const address = await app.listen({ port: Number(values.port), host: values.host });
-console.log(`Pelquor is running at ${address.replace('[::1]', 'localhost')}/`);
+
+let endpoint;
+try {
+  endpoint = await buildEndpoint({
+    dbPath: values.db,
+    staticDir: values.static,
+    mode,
+    seed: values.seed,
+    settings,
+  });
+} catch (error) {
+  if (!(error instanceof SeedError || error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+const address = await endpoint.app.listen({ port: Number(values.port), host: values.host });
+const base = address.replace('[::1]', 'localhost');
+console.log(`Pelquor is running at ${base}/`);
+if (endpoint.seed && endpoint.seed.users.length > 0) {
+  console.log('Sign in with (Empresa / Usuário / Senha):');
+  for (const c of listCredentials(endpoint.seed)) {
+    console.log(`  ${c.clnt} / ${c.login} / ${c.password}${c.note ? `   ${c.note}` : ''}`);
+  }
+}
+const switches = SETTING_NAMES.map((name) => `${name}=${String(endpoint.settings[name])}`);
+console.log(`Switches: ${switches.join(', ')}`);
+if (endpoint.received) {
+  console.log(`Inspection: ${base}${INSPECTION_PREFIX}/received?operation=appPing`);
+  console.log(
+    `  change switches: POST ${base}${INSPECTION_PREFIX}/settings {"serverRefuses":true}`,
+  );
+}

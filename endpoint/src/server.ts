@@ -3,11 +3,20 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
+import { registerInspection } from './inspection';
+import type { Fields, Operation } from './operation';
+import { appLogin } from './operations/login';
+import { appPing } from './operations/ping';
+import { ReceivedLog } from './received';
+import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
+import { applySeed } from './seedDatabase';
+import { changeSettings, defaultSettings, type EndpointSettings } from './settings';
+
+export type { Fields, Operation } from './operation';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -17,20 +26,20 @@ export interface EndpointOptions {
   /** Folder of the built app to serve at "/"; skipped when absent. */
   staticDir?: string;
   mode?: Mode;
+  /** Seed object or JSON file; by default the demo seed in demo mode, none otherwise. */
+  seed?: SeedData | string;
+  /** Switches to start with (the rest take their defaults). */
+  settings?: Partial<EndpointSettings>;
+  /** The server's clock; tests pass a fixed one. */
+  now?: () => Date;
 }
-
-export type Fields = Record<string, unknown>;
-export type Operation = (
-  fields: Fields,
-  context: { db: EndpointDb; reply: FastifyReply },
-) => unknown;
 
 export const ENDPOINT_PATHS = [
   '/pelquor/app_mobile/plqrChkInMobileAppData.php',
   '/pelquor/wip_prd/app_mobile/plqrChkInMobileAppData.php',
 ];
 
-// A forced batch is 5,000 rows of ~16 fields (~4.5 MB): room for it, and for the parser to
+// A forced batch is 5,000 rows of ~20 fields (~4.5 MB): room for it, and for the parser to
 // keep every field (qs defaults to 1000 parameters and 20 array entries, losing rows silently).
 const BODY_LIMIT = 16 * 1024 * 1024;
 const PARAMETER_LIMIT = 200_000;
@@ -50,32 +59,80 @@ export interface Endpoint {
   db: EndpointDb;
   /** The operations by `dataSec`; later features register theirs here. */
   operations: Map<string, Operation>;
+  /** The live switches; the inspection route changes the same object. */
+  settings: EndpointSettings;
+  /** What the endpoint path received; null in production mode. */
+  received: ReceivedLog | null;
+  /** The seed written at start (demo credentials come from it), or null. */
+  seed: ValidSeed | null;
 }
 
 export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint> {
+  const mode = options.mode ?? 'production';
+  const now = options.now ?? (() => new Date());
+  const settings = defaultSettings();
+  if (options.settings) changeSettings(settings, options.settings);
+  const seedSource = options.seed ?? (mode === 'demo' ? DEMO_SEED_PATH : undefined);
+  const seed = seedSource === undefined ? null : loadSeed(seedSource);
+
   const db = openEndpointDb(options.dbPath);
-  const operations = new Map<string, Operation>();
+  try {
+    if (seed) applySeed(db, seed, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const received = mode === 'production' ? null : new ReceivedLog();
+  const operations = new Map<string, Operation>([
+    ['appPing', appPing],
+    ['appLogin', appLogin],
+  ]);
+
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
   app.addHook('onClose', async () => db.close());
+  // Internal faults answer without their details; client faults keep Fastify's message.
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ error: status < 500 ? error.message : 'internal error' });
+  });
 
-  await app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  // The raw body is kept beside the parsed fields so the inspection route can show both.
+  const rawBodies = new WeakMap<FastifyRequest, string>();
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      rawBodies.set(request, body as string);
+      done(null, parseForm(body as string));
+    },
+  );
 
-  const handler = async (request: { body: unknown }, reply: FastifyReply) => {
-    const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields;
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    const raw = rawBodies.get(request);
+    if (raw === undefined && request.body !== undefined) {
+      return reply
+        .code(415)
+        .send({ error: 'expected a form body (application/x-www-form-urlencoded)' });
+    }
+    const fields = (request.body ?? {}) as Fields;
     const name = typeof fields.dataSec === 'string' ? fields.dataSec : '';
+    received?.record(name, fields, raw ?? '', now());
     const operation = operations.get(name);
     if (!operation) {
       return reply
         .code(400)
         .send({ error: name ? `unknown operation: ${name}` : 'missing dataSec' });
     }
-    return operation(fields, { db, reply });
+    return operation(fields, { db, reply, settings, now });
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
+
+  if (received) registerInspection(app, { log: received, settings });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
   }
-  return { app, db, operations };
+  return { app, db, operations, settings, received, seed };
 }

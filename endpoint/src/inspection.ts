@@ -1,0 +1,48 @@
+// The inspection route, registered only in demo and test mode: what the endpoint path received,
+// and the switches of the settings. It shows request bodies as they came and nothing else.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ReceivedLog } from './received';
+import { changeSettings, SettingsError, type EndpointSettings } from './settings';
+
+export const INSPECTION_PREFIX = '/__pelquor';
+
+function operationQuery(query: unknown, reply: FastifyReply): string | undefined | null {
+  const value = (query as Record<string, unknown> | undefined)?.operation;
+  if (value === undefined || typeof value === 'string') return value;
+  void reply.code(400).send({ error: 'operation must be given once' });
+  return null;
+}
+
+export function registerInspection(
+  app: FastifyInstance,
+  { log, settings }: { log: ReceivedLog; settings: EndpointSettings },
+): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${INSPECTION_PREFIX}/`)) reply.header('cache-control', 'no-store');
+  });
+
+  app.get(`${INSPECTION_PREFIX}/received`, async (request, reply) => {
+    const operation = operationQuery(request.query, reply);
+    if (operation === null) return reply;
+    return { received: log.list(operation) };
+  });
+
+  app.delete(`${INSPECTION_PREFIX}/received`, async (request, reply) => {
+    const operation = operationQuery(request.query, reply);
+    if (operation === null) return reply;
+    return { cleared: log.clear(operation) };
+  });
+
+  app.get(`${INSPECTION_PREFIX}/settings`, async () => settings);
+
+  app.post(`${INSPECTION_PREFIX}/settings`, async (request, reply) => {
+    try {
+      changeSettings(settings, request.body ?? {});
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      return reply.code(400).send({ error: 'settings not changed', problems: error.problems });
+    }
+    return settings;
+  });
+}

@@ -1,0 +1,30 @@
+// What an operation handler receives: the parsed form fields and the endpoint's state.
+
+import type { FastifyReply } from 'fastify';
+import type { EndpointDb } from './database';
+import type { EndpointSettings } from './settings';
+
+/** Form fields as the form parser rebuilt them: texts, lists and records (dataArray). */
+export type Fields = Record<string, unknown>;
+
+export interface OperationContext {
+  db: EndpointDb;
+  reply: FastifyReply;
+  settings: EndpointSettings;
+  now: () => Date;
+}
+
+export type Operation = (fields: Fields, context: OperationContext) => unknown;
+
+/** A field's text, or null when it is absent or not a single text (a list, a record). */
+export function textField(fields: Fields, name: string): string | null {
+  const value = fields[name];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A field holding a whole number written in plain decimal digits, or null. */
+export function idField(fields: Fields, name: string): number | null {
+  const value = textField(fields, name);
+  if (value === null || !/^\d{1,15}$/.test(value)) return null;
+  return Number(value);
+}

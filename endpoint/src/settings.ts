@@ -1,0 +1,102 @@
+// Run-time switches that put the endpoint into the states the app must show. Set at start
+// (flags, environment) and changed while running through the inspection route.
+
+export interface EndpointSettings {
+  /** Every ping is answered `ping` false. */
+  serverRefuses: boolean;
+  /** Pings are answered `appUpdate` true. */
+  updateRequired: boolean;
+  /** Pings are answered `forceSync` true. */
+  forceSync: boolean;
+  /**
+   * Refuses the pings that a forced sync sends. The server cannot tell them apart (only their
+   * 10000 ms time-out differs), so this answers `ping` false to the next N pings (a number,
+   * counting down to off) or to every ping while true.
+   */
+  forcedPingRefuses: boolean | number;
+}
+
+export type SettingName = keyof EndpointSettings;
+export const SETTING_NAMES: readonly SettingName[] = [
+  'serverRefuses',
+  'updateRequired',
+  'forceSync',
+  'forcedPingRefuses',
+];
+
+export function defaultSettings(): EndpointSettings {
+  return {
+    serverRefuses: false,
+    updateRequired: false,
+    forceSync: false,
+    forcedPingRefuses: false,
+  };
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('; '));
+    this.name = 'SettingsError';
+  }
+}
+
+const TRUE_TEXTS = ['true', '1', 'on', 'yes'];
+const FALSE_TEXTS = ['false', '0', 'off', 'no', ''];
+
+function toBoolean(value: unknown): boolean | undefined {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim().toLowerCase();
+  if (TRUE_TEXTS.includes(text)) return true;
+  if (FALSE_TEXTS.includes(text)) return false;
+  return undefined;
+}
+
+function toRefusals(value: unknown): boolean | number | undefined {
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) value = Number(value);
+  if (typeof value === 'string' && value.trim().toLowerCase() === 'all') return true;
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value) || value < 0) return undefined;
+    return value === 0 ? false : value;
+  }
+  return toBoolean(value);
+}
+
+/** Reads one setting from JSON, a form field, a flag or an environment variable. */
+export function readSetting(name: SettingName, value: unknown): boolean | number | undefined {
+  return name === 'forcedPingRefuses' ? toRefusals(value) : toBoolean(value);
+}
+
+/** Applies every change or none: unknown names and unreadable values are all reported. */
+export function changeSettings(settings: EndpointSettings, changes: unknown): void {
+  if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
+    throw new SettingsError(['settings must be an object of switches']);
+  }
+  const problems: string[] = [];
+  const next: Partial<Record<SettingName, boolean | number>> = {};
+  for (const [name, value] of Object.entries(changes)) {
+    if (!(SETTING_NAMES as readonly string[]).includes(name)) {
+      problems.push(`unknown setting "${name}" (known: ${SETTING_NAMES.join(', ')})`);
+      continue;
+    }
+    const read = readSetting(name as SettingName, value);
+    if (read === undefined) {
+      problems.push(
+        name === 'forcedPingRefuses'
+          ? `${name} must be true, false or a number of pings`
+          : `${name} must be true or false`,
+      );
+    } else next[name as SettingName] = read;
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  Object.assign(settings, next);
+}
+
+/** True when this ping is one the forced-ping switch refuses; counts a numbered refusal down. */
+export function takeForcedPingRefusal(settings: EndpointSettings): boolean {
+  const refusals = settings.forcedPingRefuses;
+  if (refusals === true) return true;
+  if (typeof refusals !== 'number' || refusals <= 0) return false;
+  settings.forcedPingRefuses = refusals > 1 ? refusals - 1 : false;
+  return true;
+}

@@ -1,0 +1,65 @@
+// Shared by the endpoint tests: a fresh in-memory endpoint per test, form posts, a tiny seed.
+
+import { afterEach } from 'vitest';
+import { buildEndpoint, ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
+import type { SeedData } from '../src/seed';
+
+const open: Endpoint[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((e) => e.app.close()));
+});
+
+export async function startEndpoint(options: Partial<EndpointOptions> = {}): Promise<Endpoint> {
+  const endpoint = await buildEndpoint({ dbPath: ':memory:', mode: 'test', ...options });
+  open.push(endpoint);
+  return endpoint;
+}
+
+/** Posts the fields, in order, URL-encoded as the app does. */
+export function post(endpoint: Endpoint, fields: [string, string][] | string) {
+  return endpoint.app.inject({
+    method: 'POST',
+    url: ENDPOINT_PATHS[0],
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+  });
+}
+
+export const PING: [string, string][] = [
+  ['dataSec', 'appPing'],
+  ['devicePlatform', 'Android'],
+  ['appVersion', '1532'],
+  ['appCode', 'PlqrMobl'],
+  ['appBeta', 'false'],
+];
+
+/** One company, two users (one without a route), one store, one project. */
+export function tinySeed(): SeedData {
+  return {
+    companies: [{ clnt: 101, name: 'Demo' }],
+    users: [
+      { id: 57, clnt: 101, login: 'ana', name: 'Ana', password: 'segredo-ana' },
+      {
+        id: 58,
+        clnt: 101,
+        login: 'bruno',
+        name: 'Bruno',
+        password: 'segredo-bruno',
+        offlineCollection: 'F',
+      },
+    ],
+    chains: [{ id: 3, clnt: 101, name: 'Rede' }],
+    stores: [{ id: 300, chainId: 3, name: 'Loja', lat: -23.5, lng: -46.6 }],
+    products: [{ id: 1001, clnt: 101, description: 'Suco' }],
+    projects: [
+      {
+        id: 7,
+        clnt: 101,
+        name: 'Bebidas',
+        modules: [{ id: 7, description: 'Preço' }],
+        products: [{ productId: 1001, modules: [7] }],
+      },
+    ],
+    routes: [{ userId: 57, stops: [{ storeId: 300, projectIds: [7] }] }],
+  };
+}
