@@ -5,22 +5,28 @@ import { test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildEndpoint, type Endpoint } from '../../endpoint/src/server';
+import { buildEndpoint, type Endpoint, type EndpointOptions } from '../../endpoint/src/server';
+import { DEMO_SEED_PATH } from '../../endpoint/src/seed';
 import type { TestHooks } from '../../src/testHooks';
 
 export interface RunningEndpoint extends Endpoint {
   url: string;
 }
 
-export const test = base.extend<{ endpoint: RunningEndpoint }>({
-  // Playwright reads the fixtures a fixture needs from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern
-  endpoint: async ({}, use) => {
+export const test = base.extend<{
+  endpoint: RunningEndpoint;
+  endpointOptions: Partial<EndpointOptions>;
+}>({
+  /** Options of the test's endpoint (`test.use({ endpointOptions })`); the demo seed by default. */
+  endpointOptions: [{}, { option: true }],
+  endpoint: async ({ endpointOptions }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'pelquor-e2e-'));
     const endpoint = await buildEndpoint({
       dbPath: join(dir, 'endpoint.db'),
       staticDir: 'dist-e2e',
       mode: 'test',
+      seed: DEMO_SEED_PATH,
+      ...endpointOptions,
     });
     const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
     await use({ ...endpoint, url: `${url}/` });
