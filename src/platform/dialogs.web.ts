@@ -1,30 +1,27 @@
-import type { AlertOptions } from '@ionic/core/components';
+import { alertController, loadingController, type AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineIonic } from '../screens/ionic';
 import type { DialogService } from './dialogs';
 
-type Controllers = typeof import('@ionic/core/components');
+const controllers = { alertController, loadingController };
 
 // Line breaks in the texts are kept; the texts themselves are never read as markup (the
 // framework shows overlay messages as text while its HTML templates stay off, the default).
 const STYLE =
   '.pelquor-dialog .alert-message, .pelquor-activity .loading-content { white-space: pre-line; }';
 
-let controllers: Promise<Controllers> | null = null;
+let ready = false;
 
-/** The framework is loaded on the first dialog, so that importing the registry stays light. */
-function loadControllers(): Promise<Controllers> {
-  controllers ??= Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-    import('@ionic/core/components/ion-loading.js'),
-    import('../screens/ionic'),
-  ]).then(([core, alert, loading, screens]) => {
-    screens.defineIonic(alert.defineCustomElement, loading.defineCustomElement);
+function loadControllers(): Promise<typeof controllers> {
+  if (!ready) {
+    ready = true;
+    defineIonic(defineAlert, defineLoading);
     const style = document.createElement('style');
     style.textContent = STYLE;
     document.head.append(style);
-    return core;
-  });
-  return controllers;
+  }
+  return Promise.resolve(controllers);
 }
 
 /** Shows an alert and resolves when it has been closed, however that happened. */

@@ -16,6 +16,7 @@ const loading = vi.hoisted(() => ({
 }));
 vi.mock('@ionic/core/components', () => ({
   loadingController: { create: loading.create },
+  alertController: { create: vi.fn() },
 }));
 vi.mock('./ionic', () => ({ defineIonic: () => {} }));
 
