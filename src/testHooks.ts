@@ -3,7 +3,7 @@
 
 import type { OpenedStore } from './core/openStore';
 import { myData, myGeoLocData } from './core/state';
-import type { Row } from './core/store';
+import { readRows, type Row } from './core/store';
 import { dataAlert } from './screens/common';
 import { changePage } from './screens/navigation';
 
@@ -32,19 +32,7 @@ export function installTestHooks(store: OpenedStore): void {
         hooks.followUps += 1;
       });
     },
-    sql(sql, args = []) {
-      return new Promise((resolve, reject) => {
-        store.db.transaction((tx) =>
-          tx.executeSql(
-            sql,
-            args,
-            (_tx, rs) =>
-              resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
-            (_tx, error) => reject(new Error(error.message)),
-          ),
-        );
-      });
-    },
+    sql: (sql, args = []) => readRows(store.db, sql, args),
   };
   (window as unknown as { pelquorTest: TestHooks }).pelquorTest = hooks;
 }

@@ -266,3 +266,20 @@ export class Database {
     }
   }
 }
+
+/** One statement in its own transaction, as a promise of its rows (copies); rejects on failure. */
+export function readRows(db: Database, sql: string, args: readonly unknown[] = []): Promise<Row[]> {
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          sql,
+          args,
+          (_tx, rs) =>
+            resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
+          (_tx, error) => reject(new Error(error.message)),
+        ),
+      (error) => reject(new Error(error.message)),
+    );
+  });
+}

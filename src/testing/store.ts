@@ -4,7 +4,7 @@
 import { createMemoryEngine } from '../core/memoryEngine';
 import { localDBstart } from '../core/schema';
 import { myDataDB } from '../core/state';
-import { Database, type Row } from '../core/store';
+import { Database, readRows, type Row } from '../core/store';
 import type { Engine } from '../core/engine';
 
 export interface TestStore {
@@ -25,19 +25,7 @@ export async function openTestStore(options: { schema?: boolean } = {}): Promise
 }
 
 /** Runs one statement in its own transaction and resolves with its rows (rejects on failure). */
-export function query(db: Database, sql: string, args: unknown[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    db.transaction((tx) =>
-      tx.executeSql(
-        sql,
-        args,
-        (_tx, rs) =>
-          resolve(Array.from({ length: rs.rows.length }, (_, i) => ({ ...rs.rows.item(i) }))),
-        (_tx, error) => reject(new Error(error.message)),
-      ),
-    );
-  });
-}
+export const query = readRows;
 
 /** Every row of each named table, in row order. */
 export async function dumpTables(
