@@ -11,6 +11,7 @@ import { registerInspection } from './inspection';
 import type { Fields, Operation } from './operation';
 import { appLogin } from './operations/login';
 import { appPing } from './operations/ping';
+import { appLogOut, appTokenCheck } from './operations/session';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
 import { applySeed } from './seedDatabase';
@@ -86,6 +87,8 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   const operations = new Map<string, Operation>([
     ['appPing', appPing],
     ['appLogin', appLogin],
+    ['appTokenCheck', appTokenCheck],
+    ['appLogOut', appLogOut],
   ]);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { Endpoint } from '../src/server';
+import { post, startEndpoint, tinySeed } from './helpers';
+
+async function signIn(endpoint: Endpoint) {
+  const reply = (
+    await post(endpoint, [
+      ['dataSec', 'appLogin'],
+      ['clnt', '101'],
+      ['login', 'ana'],
+      ['senha', 'segredo-ana'],
+    ])
+  ).json();
+  expect(reply.ok).toBe(true);
+  return { userId: String(reply.usuario_id), token: String(reply.userToken) };
+}
+
+const tokenCheck = async (endpoint: Endpoint, clnt: string, userId: string, token: string) =>
+  (
+    await post(endpoint, [
+      ['dataSec', 'appTokenCheck'],
+      ['clnt', clnt],
+      ['usuario_id', userId],
+      ['userToken', token],
+    ])
+  ).json();
+
+const logOut = async (endpoint: Endpoint, userId: string, token: string) =>
+  (
+    await post(endpoint, [
+      ['dataSec', 'appLogOut'],
+      ['clnt', '101'],
+      ['login', 'ana'],
+      ['usuario_id', userId],
+      ['usuario_nome', 'Ana'],
+      ['userToken', token],
+    ])
+  ).json();
+
+describe('appTokenCheck', () => {
+  it('accepts the open session and refuses any other combination', async () => {
+    const endpoint = await startEndpoint({ seed: tinySeed() });
+    const { userId, token } = await signIn(endpoint);
+    expect(await tokenCheck(endpoint, '101', userId, token)).toEqual({ tknChk: true });
+    for (const [clnt, user, tok] of [
+      ['300', userId, token],
+      ['101', '999', token],
+      ['101', userId, `${token.slice(0, -1)}0`],
+      ['101', userId, ''],
+    ]) {
+      expect(await tokenCheck(endpoint, clnt!, user!, tok!)).toEqual({ tknChk: false });
+    }
+  });
+});
+
+describe('appLogOut', () => {
+  it('ends the session only with its own token, and records every request', async () => {
+    const endpoint = await startEndpoint({ seed: tinySeed() });
+    const { userId, token } = await signIn(endpoint);
+    expect(await logOut(endpoint, userId, 'not-the-token')).toEqual({ ok: false });
+    expect(await tokenCheck(endpoint, '101', userId, token)).toEqual({ tknChk: true });
+    expect(await logOut(endpoint, userId, token)).toEqual({ ok: true });
+    expect(await tokenCheck(endpoint, '101', userId, token)).toEqual({ tknChk: false });
+    const logged = endpoint.db.prepare('SELECT clnt, login, user_id, user_name FROM logouts').all();
+    expect(logged).toEqual([
+      { clnt: '101', login: 'ana', user_id: userId, user_name: 'Ana' },
+      { clnt: '101', login: 'ana', user_id: userId, user_name: 'Ana' },
+    ]);
+  });
+});
