@@ -4,9 +4,10 @@
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/storedPosition';
 import { setActivityBar } from '../screens/common';
-import { changePage } from '../screens/navigation';
 import { switchOffTextSelection } from '../screens/screenSet';
 import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectivity';
+import { installSession } from '../session/index';
+import { checkUserData } from '../session/sessionCheck';
 import { buildSettings } from './settings';
 import { getDeviceDateTime } from './dateTime';
 import { appCacheClear, getDeviceInfo, onBatteryStatus } from './device';
@@ -49,6 +50,7 @@ function statusLine(text: string): void {
 export function onLoad(): void {
   imageLoader(SPRITE_STRIP, startAnimation);
 
+  installSession();
   platform.appControl.onDeviceReady(onDeviceReady);
   platform.network.subscribe(() => appPingCheck(false), setAppOffline);
   // The device's back and menu buttons do nothing on any screen.
@@ -171,11 +173,6 @@ export function restoreSession(row: Row): void {
   myData.dateToken = text(row.dateToken);
   myData.userToken = text(row.sessID);
   myData.coletaOffline = text(row.cOffline);
-}
-
-/** The session check; until sessions are resumed, the login screen follows the first fix. */
-function checkUserData(): void {
-  changePage('plqrLogin');
 }
 
 /** The first fix failed: retry state. */

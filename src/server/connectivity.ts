@@ -5,7 +5,7 @@ import { myData } from '../core/state';
 import { buildSettings } from '../core/settings';
 import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
-import { changePage } from '../screens/navigation';
+import { setLogOffData } from '../session/logout';
 import { sendOperation, type Fields, type Reply } from './protocol';
 
 export const PING_TIMEOUT_MS = 3000;
@@ -64,7 +64,7 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
     if (reply.appUpdate === true) {
       updateOffer.link = storeLink();
       // The session is closed on the device and the update screen shown.
-      changePage('pageUpdater');
+      setLogOffData('pageUpdater');
     }
   } else if (reply.ping === false) {
     enter('noServer');

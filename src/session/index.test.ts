@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { myData } from '../core/state';
+import type { SimulatedPlatform } from '../platform/index';
+import { changePage } from '../screens/navigation';
+import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
+import { NO_INTERNET } from './login';
+import { buildScreens, freshCase, notices, screen, signedInMemory } from './testSupport';
+
+vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
+
+let fake: FakeEndpoint;
+let sim: SimulatedPlatform;
+
+beforeAll(async () => {
+  fake = await startFakeEndpoint();
+  buildScreens();
+});
+afterAll(() => fake.close());
+beforeEach(async () => {
+  ({ sim } = await freshCase(fake));
+});
+
+const tap = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
+
+it('"Entrar" starts the login', () => {
+  changePage('plqrLogin');
+  tap('#loginSubmit');
+  expect(notices()).toEqual([NO_INTERNET]);
+});
+
+it('the logout icon logs off', () => {
+  signedInMemory();
+  changePage('MenuApp');
+  tap('#MenuApp .appLogout');
+  expect(screen()).toBe('plqrLogin');
+});
+
+it('"Continuar" of the positioning pop-up runs the check again', () => {
+  sim.position.hold();
+  tap('#popupDialogPE ion-button:last-of-type');
+  expect(sim.position.requests).toEqual([
+    { maximumAge: 90000, timeout: 5000, enableHighAccuracy: false },
+  ]);
+});
+
+it('the screens that need a session send the user without one to the login screen', () => {
+  myData.userToken = null;
+  changePage('MeuRoteiro');
+  expect(screen()).toBe('plqrLogin');
+});
