@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig(({ mode }) => ({
   // The e2e build carries the test hooks and lives apart from the production build.
@@ -11,4 +12,29 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+  plugins: [
+    // The offline shell: a promoter opens the app in a store without signal.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Pelquor',
+        short_name: 'Pelquor',
+        lang: 'pt-BR',
+        start_url: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#0b5d8f',
+        icons: [{ src: 'images/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // The SQLite engine alone is about 0.9 MB.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Requests to the endpoint always go to the network.
+        navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],
+      },
+    }),
+  ],
 }));
