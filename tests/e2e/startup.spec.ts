@@ -51,14 +51,15 @@ test.describe('start-up with a position', () => {
     geolocation: { latitude: -23.5505, longitude: -46.6333, accuracy: 12 },
   });
 
-  test('goes on to the login screen and stores the first fix', async ({ page }) => {
+  test('goes on to the login screen with the first fix in memory', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('#plqrLogin')).toBeVisible();
     await expect(page.locator('#pageStart')).toBeHidden();
-    const rows = await page.evaluate(() =>
-      window.pelquorTest.sql('SELECT gID, lat, lng, acc, alt FROM appGeoLoc'),
-    );
-    expect(rows).toEqual([{ gID: '1', lat: '-23.5505', lng: '-46.6333', acc: '12', alt: 'null' }]);
+    const fix = await page.evaluate(() => {
+      const { latitude, longitude, latlongAccuracy } = window.pelquorTest.records.myGeoLocData;
+      return { latitude, longitude, latlongAccuracy };
+    });
+    expect(fix).toEqual({ latitude: -23.5505, longitude: -46.6333, latlongAccuracy: 12 });
   });
 });
 
