@@ -17,6 +17,7 @@ const SWITCHES: Record<SettingName, [flag: string, env: string]> = {
   updateRequired: ['update-required', 'PELQUOR_UPDATE_REQUIRED'],
   forceSync: ['force-sync', 'PELQUOR_FORCE_SYNC'],
   forcedPingRefuses: ['forced-ping-refuses', 'PELQUOR_FORCED_PING_REFUSES'],
+  timeClockWithoutOk: ['time-clock-without-ok', 'PELQUOR_TIME_CLOCK_WITHOUT_OK'],
 };
 
 const { values } = parseArgs({
@@ -35,6 +36,7 @@ const { values } = parseArgs({
     'force-sync': { type: 'boolean' },
     // "all", or how many of the next pings to refuse.
     'forced-ping-refuses': { type: 'string' },
+    'time-clock-without-ok': { type: 'boolean' },
   },
 });
 

@@ -14,6 +14,8 @@ export interface EndpointSettings {
    * counting down to off) or to every ping while true.
    */
   forcedPingRefuses: boolean | number;
+  /** Time-clock entries are answered without `ok` and not kept (the app queues them). */
+  timeClockWithoutOk: boolean;
 }
 
 export type SettingName = keyof EndpointSettings;
@@ -22,6 +24,7 @@ export const SETTING_NAMES: readonly SettingName[] = [
   'updateRequired',
   'forceSync',
   'forcedPingRefuses',
+  'timeClockWithoutOk',
 ];
 
 export function defaultSettings(): EndpointSettings {
@@ -30,6 +33,7 @@ export function defaultSettings(): EndpointSettings {
     updateRequired: false,
     forceSync: false,
     forcedPingRefuses: false,
+    timeClockWithoutOk: false,
   };
 }
 

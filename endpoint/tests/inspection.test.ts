@@ -114,6 +114,7 @@ describe('inspection of settings', () => {
       updateRequired: false,
       forceSync: false,
       forcedPingRefuses: false,
+      timeClockWithoutOk: false,
     });
     expect((await change(endpoint, { updateRequired: true, forcedPingRefuses: 3 })).json()).toEqual(
       {
@@ -121,6 +122,7 @@ describe('inspection of settings', () => {
         updateRequired: true,
         forceSync: false,
         forcedPingRefuses: 3,
+        timeClockWithoutOk: false,
       },
     );
     await change(endpoint, 'serverRefuses=true&forcedPingRefuses=all', true);

@@ -1,0 +1,127 @@
+// "setStatusPontoEletronico": one time-clock entry sent at once. The entry is stored once per
+// user, store and day (a resend lands on the first), and the day's route follows it so that the
+// next login hands the app the state it reported.
+
+import type { EndpointDb } from '../database';
+import { dateToken } from '../dateToken';
+import { localDateTimeText } from '../localDate';
+import { idField, textField, type Fields } from '../operation';
+import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+
+const REFUSED = SESSION_REFUSALS.setStatusPontoEletronico;
+const DEPARTURE = 5;
+
+export interface CheckinRecord {
+  source: 'direct' | 'queue';
+  deviceRowId: number | null;
+  projectIds: string;
+  chainId: number;
+  storeId: number;
+  entry: number;
+  justification: string;
+  latitude: string | null;
+  longitude: string | null;
+  /** The entry's date-time, "YYYY-MM-DD HH:MM:SS". */
+  recordedAt: string;
+  batteryLevel: string | null;
+  batteryCharge: string | null;
+}
+
+const orNull = (value: string | null) => (value === null || value === '' ? null : value);
+
+/**
+ * Stores a time-clock entry unless the same entry of this user and store is already stored for
+ * that day, and moves the day's route stop forward.
+ */
+export function storeCheckin(
+  db: EndpointDb,
+  user: SessionUser,
+  record: CheckinRecord,
+  now: Date,
+): void {
+  const day = record.recordedAt.slice(0, 10);
+  db.transaction(() => {
+    db.prepare(
+      `
+      INSERT INTO checkins (user_id, clnt, source, device_row_id, project_ids, chain_id, store_id,
+                            entry, justification, latitude, longitude, recorded_at, battery_level,
+                            battery_charge, received_at)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+      WHERE NOT EXISTS (
+        SELECT 1 FROM checkins
+        WHERE user_id = ? AND store_id = ? AND entry = ? AND substr(recorded_at, 1, 10) = ?)`,
+    ).run(
+      user.id,
+      user.clnt,
+      record.source,
+      record.deviceRowId,
+      record.projectIds,
+      record.chainId,
+      record.storeId,
+      record.entry,
+      record.justification,
+      record.latitude,
+      record.longitude,
+      record.recordedAt,
+      record.batteryLevel,
+      record.batteryCharge,
+      localDateTimeText(now),
+      user.id,
+      record.storeId,
+      record.entry,
+      day,
+    );
+    // Forward only: a late or repeated entry never takes a stop back.
+    db.prepare(
+      `
+      UPDATE day_route_stops SET time_clock_state = ?, visit_state = ?
+      WHERE user_id = ? AND route_date = ? AND store_id = ? AND time_clock_state < ?`,
+    ).run(
+      record.entry,
+      record.entry === DEPARTURE ? 3 : 1,
+      user.id,
+      day,
+      record.storeId,
+      record.entry,
+    );
+  })();
+}
+
+function entryOf(fields: Fields): number | null {
+  const entry = idField(fields, 'pEletStat');
+  return entry !== null && entry >= 1 && entry <= DEPARTURE ? entry : null;
+}
+
+export const setStatusPontoEletronico = withSession(
+  REFUSED,
+  (fields, { db, settings, now }, user) => {
+    const at = now();
+    if (textField(fields, 'dateToken') !== dateToken(at)) return REFUSED;
+    const entry = entryOf(fields);
+    const storeId = idField(fields, 'loja_id');
+    const chainId = idField(fields, 'rede_id');
+    if (entry === null || storeId === null || chainId === null) return REFUSED;
+    // Shows the app's queue path: nothing is confirmed, so nothing is kept.
+    if (settings.timeClockWithoutOk) return {};
+    storeCheckin(
+      db,
+      user,
+      {
+        source: 'direct',
+        deviceRowId: null,
+        projectIds: textField(fields, 'acao_id') ?? '',
+        chainId,
+        storeId,
+        entry,
+        justification: textField(fields, 'pEletJust') ?? '',
+        latitude: orNull(textField(fields, 'latitude')),
+        longitude: orNull(textField(fields, 'longitude')),
+        recordedAt: localDateTimeText(at),
+        batteryLevel: orNull(textField(fields, 'battery_level')),
+        batteryCharge: orNull(textField(fields, 'battery_charge')),
+      },
+      at,
+    );
+    return { ok: true };
+  },
+);

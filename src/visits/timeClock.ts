@@ -1,0 +1,505 @@
+// The time clock: arrival, late arrival, lunch and departure at a store. Each entry moves the
+// store's time-clock state and visit status on the route, opens or locks the store's activities,
+// and is sent at once (online-only accounts) or kept in the check-in queue.
+
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { html, render } from 'lit-html';
+import { appSetNavBar } from '../collection/storeScreen';
+import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
+import { dbErrorCheck, type SQLTransaction } from '../core/store';
+import { ROW_ONE } from '../core/tables';
+import { recordFix } from '../location/storedPosition';
+import { platform } from '../platform/index';
+import { sendOperation, type Fields, type Reply } from '../server/protocol';
+import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
+import { addslashes } from '../screens/filters';
+import { defineIonic } from '../screens/ionic';
+import { changePage, goToPage, onBeforeShow, screenBuilders } from '../screens/navigation';
+import { openPopup } from '../screens/screenSet';
+import { selectRows } from '../screens/storeRead';
+
+/** Steps that belong to other features; visit timers fill this in. */
+export const timeClockHooks = {
+  /** Finishes the store's visit timers; runs only when a departure is sent or recorded. */
+  setTimerLojaEnd: (_uID: number | null, _lID: number): void => {},
+};
+
+const ENTRY_LABELS: Readonly<Record<number, string>> = {
+  1: 'Chegada',
+  2: 'Chegada com Atraso',
+  3: 'Saída para Almoço',
+  4: 'Retorno Almoço',
+  5: 'Saída',
+};
+
+const LATE_ARRIVAL = 2;
+const DEPARTURE = 5;
+
+/** The entries offered after each last entry; nothing follows departure. */
+const NEXT_ENTRIES: Readonly<Record<number, readonly number[]>> = {
+  0: [1, 2],
+  1: [3, 5],
+  2: [3, 5],
+  3: [4, 5],
+  4: [5],
+};
+
+const ALL_DONE = 'Todos os apontamentos de Chegada e Saída para esta loja já foram feitos.';
+const NO_OPTION = 'Você deve selecionar uma opção válida para o seu Ponto Eletrônico.';
+const NO_JUSTIFICATION =
+  'Ao selecionar a opção Chegada com Atrasado, você deve indicar a justificativa do atraso.';
+const OTHER_DAY =
+  'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
+const NO_INTERNET = 'Seu dispositivo não possui acesso à internet. Tente novamente. (cod:030)';
+const REPLY_ARRIVED = 'Dados Informados com Sucesso!';
+const REQUEST_FAILED = 'Dados coletatos com sucesso!';
+const RECORDED_OFFLINE = 'Dados coletados com sucesso!';
+
+const sendProblem = (code: string) =>
+  `Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:${code})`;
+
+// ---- Values ----
+
+/** A whole number written in decimal digits; NaN for anything else. */
+function wholeNumber(value: unknown): number {
+  const text = String(value ?? '').trim();
+  return /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+/** The last entry of a route row: none counts as 0. */
+function lastEntryOf(value: unknown): number {
+  return value === null || value === undefined || value === '' ? 0 : wholeNumber(value);
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || value === '';
+}
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** A coordinate as the queue keeps it: the text "null" when there is none. */
+const queuedCoordinate = (value: number | null): string =>
+  isEmpty(value) ? 'null' : String(value);
+
+// ---- The screen ----
+
+function infoList(rDesc: string, lDesc: string) {
+  return html`<ion-item id="li-ponto-info" lines="full">
+      <ion-label class="ion-text-wrap">
+        <p>REDE</p>
+        <h2>${rDesc}</h2>
+        <p>LOJA</p>
+        <h2>${lDesc}</h2>
+      </ion-label>
+    </ion-item>
+    <ion-item-divider><ion-label>Selecione o Check-In</ion-label></ion-item-divider>`;
+}
+
+function dataList(last: number, aID_arr: string, lID: string, rID: string) {
+  const offered = NEXT_ENTRIES[last] ?? [];
+  return html`<ion-item lines="none">
+      <select id="setTipoPonto" name="setTipoPonto" @change=${syncJustification}>
+        <option value="0" selected>Tipos de Check-In</option>
+        ${offered.map((entry) => html`<option value=${entry}>${ENTRY_LABELS[entry]}</option>`)}
+      </select>
+    </ion-item>
+    ${
+      last === 0
+        ? html`<ion-item lines="none">
+            <textarea
+              id="pontoEletJustificativa"
+              name="pontoEletJustificativa"
+              placeholder="Justificativa"
+              hidden
+            ></textarea>
+          </ion-item>`
+        : html`<input type="hidden" id="pontoEletJustificativa" value="" />`
+    }
+    <ion-button
+      id="pontoEletButton"
+      expand="block"
+      data-aid_arr=${aID_arr}
+      data-lid=${lID}
+      data-rid=${rID}
+      @click=${confirmTapped}
+      >Confirmar Apontamento</ion-button
+    >`;
+}
+
+function selectedEntry(): number {
+  const select = document.getElementById('setTipoPonto') as HTMLSelectElement | null;
+  const entry = select ? wholeNumber(select.value) : 0;
+  return Number.isNaN(entry) ? 0 : entry;
+}
+
+/** The justification area is shown only while "Chegada com Atraso" is selected. */
+function syncJustification(): void {
+  const area = document.getElementById('pontoEletJustificativa');
+  if (area instanceof HTMLTextAreaElement) area.hidden = selectedEntry() !== LATE_ARRIVAL;
+}
+
+function confirmTapped(event: Event): void {
+  const button = event.currentTarget as HTMLElement;
+  setPontoEletStatus(
+    button.dataset.aid_arr ?? '',
+    Number.parseInt(button.dataset.lid ?? '', 10),
+    Number.parseInt(button.dataset.rid ?? '', 10),
+  );
+}
+
+/** Builds the time-clock screen of store `lID` and shows `screenId`; true when it showed it. */
+export async function getLojaPontoStatus(lID: string, screenId: string): Promise<boolean> {
+  loadActivityStart('Aguarde', 'Carregando Informações...');
+  // Not waited for: the fix usually serves the entry recorded later.
+  platform.position.getCurrentPosition(recordFix, doNothing, {
+    maximumAge: 90000,
+    timeout: 5000,
+    enableHighAccuracy: false,
+  });
+
+  let row;
+  try {
+    // Compared as text, so a row written with numbers matches too.
+    row = (
+      await selectRows('SELECT * FROM appRoteiroData WHERE CAST(lID AS TEXT) = ? LIMIT 1', [
+        text(lID),
+      ])
+    )[0];
+  } catch (error) {
+    globalErrorReport(error);
+  }
+  if (!row) {
+    loadActivityStop();
+    return false;
+  }
+
+  if (isEmpty(myGeoLocData.latitude) || isEmpty(myGeoLocData.longitude)) {
+    loadActivityStop();
+    openPopup('popupDialogPE');
+    return false;
+  }
+
+  const last = lastEntryOf(row.pEletID);
+  if (last === DEPARTURE) {
+    // The promoter stays on the screen the call came from.
+    loadActivityStop();
+    myData.checkPElet = false;
+    dataAlert(ALL_DONE, doNothing);
+    return false;
+  }
+
+  defineIonic(defineItem, defineItemDivider, defineLabel);
+  const info = document.getElementById('pontoEletronicoInfo');
+  const data = document.getElementById('pontoEletronicoData');
+  // Fresh nodes each time: a reused select or text area would keep the previous store's choice.
+  clearDivData('pontoEletronicoInfo');
+  clearDivData('pontoEletronicoData');
+  if (info) render(infoList(text(row.rDesc), text(row.lDesc)), info);
+  // A state the table does not know offers no entry.
+  if (data && last in NEXT_ENTRIES) {
+    render(dataList(last, text(row.aID_arr), text(row.lID), text(row.rID)), data);
+  }
+  const shown = changePage(screenId);
+  if (!shown) loadActivityStop();
+  return shown;
+}
+
+// ---- Recording an entry ----
+
+/** Everything an entry needs, taken when the promoter confirms it. */
+interface Entry {
+  entry: number;
+  justification: string;
+  at: string;
+  aID_arr: string;
+  lID: number;
+  rID: number;
+  clnt: number | null;
+  userID: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  dateToken: string | null;
+  userToken: string | null;
+  batteryLevel: number | null;
+  batteryCharge: boolean | null;
+}
+
+/** Returns to the store screen, rebuilt from the page memory. */
+export function pontoEletronicoBack(): void {
+  loadActivityStop();
+  goToPage('dataColeta', true);
+}
+
+function storageFailed(code: string): () => void {
+  return () => {
+    loadActivityStop();
+    dataAlert(sendProblem(code), pontoEletronicoBack);
+  };
+}
+
+function setCheckedIn(entry: number): void {
+  myData.checkPElet = myDataTemp.ptElet_array.includes(entry);
+}
+
+function ids(e: Entry): [rID: string, lID: string] {
+  return [String(e.rID), String(e.lID)];
+}
+
+/** Creates the current-project row when missing (entries 1 to 4); departure removes it. */
+function keepCurrentProject(e: Entry): void {
+  const db = myDataDB.db;
+  if (!db) return;
+  if (e.entry === DEPARTURE) {
+    db.transaction((tx) => removeCurrentProject(tx));
+    return;
+  }
+  const projects = e.aID_arr.split(',');
+  const only = projects.length === 1 && projects[0] !== '' ? projects[0]! : '0';
+  db.transaction((tx) =>
+    tx.executeSql(
+      'SELECT pID FROM appAcaoDataPage WHERE pID = ?',
+      [ROW_ONE],
+      (t, rs) => {
+        if (rs.rows.length > 0) return;
+        t.executeSql(
+          'INSERT OR IGNORE INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)',
+          [ROW_ONE, only, ...ids(e)],
+          null,
+          dbErrorCheck,
+        );
+      },
+      dbErrorCheck,
+    ),
+  );
+}
+
+function removeCurrentProject(tx: SQLTransaction): void {
+  tx.executeSql('DELETE FROM appAcaoDataPage', [], null, dbErrorCheck);
+}
+
+function updateRoute(
+  tx: SQLTransaction,
+  e: Entry,
+  withMarker: boolean,
+  onSuccess: (() => void) | null,
+  onFailure: () => void,
+): void {
+  const departed = e.entry === DEPARTURE;
+  const set = withMarker ? 'pEletID = ?, lStat = ?, aCT = ?' : 'pEletID = ?, lStat = ?';
+  const values = [String(e.entry), departed ? '3' : '1'];
+  if (withMarker) values.push(departed ? '0' : '1');
+  tx.executeSql(
+    `UPDATE appRoteiroData SET ${set} WHERE CAST(rID AS TEXT) = ? AND CAST(lID AS TEXT) = ?`,
+    [...values, ...ids(e)],
+    onSuccess && (() => onSuccess()),
+    (t, error) => {
+      dbErrorCheck(t, error);
+      onFailure();
+    },
+  );
+}
+
+function insertQueue(
+  tx: SQLTransaction,
+  e: Entry,
+  onSuccess: () => void,
+  onFailure: () => void,
+): void {
+  tx.executeSql(
+    'INSERT INTO appCheckInData (aID_arr, rID, lID, uID, pEletID, pEletJust, lat, lng, cAT, sStat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [
+      e.aID_arr,
+      ...ids(e),
+      e.userID === null ? null : String(e.userID),
+      String(e.entry),
+      e.justification,
+      queuedCoordinate(e.latitude),
+      queuedCoordinate(e.longitude),
+      e.at,
+      '0',
+    ],
+    () => onSuccess(),
+    (t, error) => {
+      dbErrorCheck(t, error);
+      onFailure();
+    },
+  );
+}
+
+/** Builds and shows the store screen from the store's route row (read after the writes). */
+async function rebuildStoreScreen(e: Entry): Promise<void> {
+  try {
+    const row = (
+      await selectRows(
+        'SELECT rID, rDesc, lID, lDesc FROM appRoteiroData WHERE CAST(rID AS TEXT) = ? AND CAST(lID AS TEXT) = ? LIMIT 1',
+        ids(e),
+      )
+    )[0];
+    if (row) {
+      const shown = await appSetNavBar(
+        myData.clnt,
+        wholeNumber(row.rID),
+        text(row.rDesc),
+        wholeNumber(row.lID),
+        text(row.lDesc),
+        myData.userID,
+        myData.userToken,
+        myData.dateToken,
+        true,
+        true,
+        true,
+        null,
+      );
+      if (shown) return;
+    }
+  } catch (error) {
+    globalErrorReport(error);
+  }
+  loadActivityStop();
+}
+
+function afterStoredEntry(e: Entry): void {
+  setCheckedIn(e.entry);
+  if (e.entry === DEPARTURE) {
+    loadActivityStop();
+    changePage('MeuRoteiro');
+  } else {
+    void rebuildStoreScreen(e);
+  }
+}
+
+function onReply(e: Entry, reply: Reply): void {
+  loadActivityStop();
+  dataAlert(REPLY_ARRIVED, doNothing);
+  keepCurrentProject(e);
+  const stored = Boolean(reply.ok);
+  myDataDB.db?.transaction((tx) => {
+    updateRoute(tx, e, true, () => afterStoredEntry(e), storageFailed('008'));
+    // Not confirmed: queued so that the upload sends it again.
+    if (!stored) insertQueue(tx, e, () => afterStoredEntry(e), storageFailed('009'));
+  });
+}
+
+function onRequestFailed(e: Entry): void {
+  // Kept up as in the other outcomes, or the next store's work lands on the previous one.
+  keepCurrentProject(e);
+  myDataDB.db?.transaction((tx) => {
+    updateRoute(tx, e, true, null, storageFailed('010'));
+    insertQueue(
+      tx,
+      e,
+      () => {
+        if (e.entry === DEPARTURE) changePage('MeuRoteiro');
+      },
+      storageFailed('011'),
+    );
+  });
+  loadActivityStop();
+  dataAlert(REQUEST_FAILED, doNothing);
+  if (e.entry === DEPARTURE) changePage('MeuRoteiro');
+  else void rebuildStoreScreen(e);
+}
+
+function sendEntry(e: Entry): void {
+  const fields: Fields = [
+    ['dataSec', 'setStatusPontoEletronico'],
+    ['clnt', e.clnt],
+    ['usuario_id', e.userID],
+    ['loja_id', e.lID],
+    ['rede_id', e.rID],
+    ['acao_id', e.aID_arr],
+    ['pEletJust', e.justification],
+    ['pEletStat', e.entry],
+    ['latitude', e.latitude],
+    ['longitude', e.longitude],
+    ['dateToken', e.dateToken],
+    ['userToken', e.userToken],
+    ['battery_level', e.batteryLevel],
+    ['battery_charge', e.batteryCharge],
+  ];
+  sendOperation(
+    fields,
+    (reply) => onReply(e, reply),
+    () => onRequestFailed(e),
+  );
+}
+
+function recordOffline(e: Entry): void {
+  const departed = e.entry === DEPARTURE;
+  if (!departed) {
+    myData.checkPElet = true;
+    keepCurrentProject(e);
+  }
+  myDataDB.db?.transaction((tx) => {
+    if (departed) removeCurrentProject(tx);
+    updateRoute(tx, e, false, () => setCheckedIn(e.entry), storageFailed('012'));
+    insertQueue(tx, e, () => setCheckedIn(e.entry), storageFailed('013'));
+  });
+  loadActivityStop();
+  dataAlert(RECORDED_OFFLINE, doNothing);
+  if (departed) changePage('MeuRoteiro');
+  else goToPage('dataColeta', true);
+}
+
+/** Validates and records the entry chosen on the screen for the store `lID` of chain `rID`. */
+export function setPontoEletStatus(aID_arr: string, lID: number, rID: number): void {
+  const justificationField = document.getElementById('pontoEletJustificativa') as
+    HTMLInputElement | HTMLTextAreaElement | null;
+  const e: Entry = {
+    entry: selectedEntry(),
+    justification: addslashes(justificationField?.value ?? ''),
+    at: getDeviceDateTime('ic'),
+    aID_arr: text(aID_arr),
+    lID,
+    rID,
+    clnt: myData.clnt,
+    userID: myData.userID,
+    latitude: myGeoLocData.latitude,
+    longitude: myGeoLocData.longitude,
+    dateToken: myData.dateToken,
+    userToken: myData.userToken,
+    batteryLevel: myData.bateriaStatus,
+    batteryCharge: myData.bateriaCharge,
+  };
+
+  if (!(e.entry in ENTRY_LABELS)) {
+    dataAlert(NO_OPTION, doNothing);
+    return;
+  }
+  if (e.entry === LATE_ARRIVAL && e.justification === '') {
+    dataAlert(NO_JUSTIFICATION, doNothing);
+    return;
+  }
+  if (!checkDateToken()) {
+    dataAlert(OTHER_DAY, doNothing);
+    return;
+  }
+
+  loadActivityStart('Aguarde...', 'Confirmando Check-In...');
+  if (myData.coletaOffline === 'F' && myData.appOnline !== true) {
+    // Refused: nothing is recorded and the store's visit goes on.
+    loadActivityStop();
+    dataAlert(NO_INTERNET, doNothing);
+    return;
+  }
+  if (e.entry === DEPARTURE) timeClockHooks.setTimerLojaEnd(e.userID, e.lID);
+  if (myData.coletaOffline === 'F') sendEntry(e);
+  else recordOffline(e);
+}
+
+// ---- Wiring ----
+
+let installed = false;
+
+/** Hands the time-clock screen's build to navigation and watches the screen's selector. */
+export function installTimeClock(): void {
+  screenBuilders.getLojaPontoStatus = getLojaPontoStatus;
+  if (installed) return;
+  installed = true;
+  onBeforeShow('pontoEletronico', syncJustification);
+}
