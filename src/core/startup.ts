@@ -6,7 +6,11 @@ import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/st
 import { setActivityBar } from '../screens/common';
 import { switchOffTextSelection } from '../screens/screenSet';
 import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectivity';
+import { installSync, startPeriodicTasks } from '../server/scheduler';
 import { installSession } from '../session/index';
+import { checkPageData } from '../collection/storeScreen';
+import { installVisits } from '../visits/index';
+import { installTimeClock } from '../visits/timeClock';
 import { checkUserData } from '../session/sessionCheck';
 import { buildSettings } from './settings';
 import { getDeviceDateTime } from './dateTime';
@@ -51,6 +55,8 @@ export function onLoad(): void {
   imageLoader(SPRITE_STRIP, startAnimation);
 
   installSession();
+  installVisits();
+  installTimeClock();
   platform.appControl.onDeviceReady(onDeviceReady);
   platform.network.subscribe(() => appPingCheck(false), setAppOffline);
   // The device's back and menu buttons do nothing on any screen.
@@ -72,10 +78,11 @@ export function onDeviceReady(): void {
   // 1. No text selection on the marked elements.
   switchOffTextSelection();
 
-  // 2. Background execution.
+  // 2. Background execution; its activation (with the other callers of the forced sync).
   platform.background.configure(BACKGROUND_SETTINGS);
   platform.background.enable();
   platform.background.onFailure(doNothing);
+  installSync();
 
   // 3. The first fix.
   platform.position.getCurrentPosition(geoSuccessInit, geoErrorInit2, FIRST_FIX_OPTIONS);
@@ -94,10 +101,12 @@ export function onDeviceReady(): void {
     () => {
       myData.appOnline = true;
       appPingCheck(false);
+      checkPageData();
     },
     () => {
       myData.appOnline = false;
       appPingCheck(false);
+      checkPageData();
     },
   );
   platform.battery.subscribe(onBatteryStatus);
@@ -109,7 +118,10 @@ export function onDeviceReady(): void {
   // 10. Ping.
   appPingCheck(false);
 
-  // 11. The position report and 12. the periodic tasks join with their features.
+  // 11. The position report joins with its feature.
+
+  // 12. The periodic tasks, stopped if they run and started again.
+  startPeriodicTasks();
 
   // 13. Push notifications.
   platform.push.init(

@@ -1,0 +1,348 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { myCurrentLR, myData } from '../core/state';
+import type { Database } from '../core/store';
+import { checkUserLocalDistance, distanceCheckHooks } from '../location/distanceCheck';
+import type { SimulatedPlatform } from '../platform/index';
+import { changePage, screenBuilders } from '../screens/navigation';
+import { writeLastPageData } from '../screens/pageMemory';
+import { query } from '../testing/store';
+import { appStartColeta } from '../visits/routeScreen';
+import {
+  appSetNavBar,
+  checkPageData,
+  LOAD_FAILED,
+  NO_MODULES,
+  NO_PROJECT_TITLE,
+  setColetaNavbar,
+  START_ACTIVITIES_FIRST,
+  storeScreenActions,
+} from './storeScreen';
+import {
+  byId,
+  freshVisit,
+  insertModules,
+  insertRoute,
+  notices,
+  screen,
+  setCurrentProject,
+  settle,
+  text,
+  type RouteRow,
+} from './testSupport';
+
+vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
+vi.mock('../location/distanceCheck', () => ({
+  checkUserLocalDistance: vi.fn(),
+  distanceCheckHooks: { shownStoreId: () => null },
+}));
+
+let db: Database;
+let sim: SimulatedPlatform;
+
+beforeEach(async () => {
+  ({ db, sim } = await freshVisit());
+  vi.mocked(checkUserLocalDistance).mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+interface Setup {
+  route?: Partial<RouteRow>;
+  modules?: { aID: string; modID: string; fotoColeta?: string } | null;
+  current?: string;
+}
+
+/** A store 12 of chain 7, opened as a tap on the route opens it. */
+async function openStore({ route = {}, modules, current }: Setup = {}): Promise<boolean> {
+  await insertRoute(db, { lID: '12', ...route });
+  if (modules !== null) {
+    const m = modules ?? { aID: '5', modID: '1,2' };
+    await insertModules(db, m.aID, m.modID, m.fotoColeta);
+  }
+  if (current !== undefined) await setCurrentProject(db, current);
+  const shown = await setColetaNavbar(12, 'Loja Centro', 7, 'Rede Sul');
+  await settle(db);
+  return shown;
+}
+
+const button = (id: string) => byId(`navbarButton_${id}`);
+const iconOf = (id: string) =>
+  button(id).querySelector<HTMLImageElement>('.navbarIcon')!.dataset.icon;
+const flags = (id: string, lock: string, enable: string) => [
+  button(id).dataset[lock],
+  button(id).dataset[enable],
+];
+const decoded = (s: string) => s.replace('&lt;', '<').replace('&gt;', '>');
+
+describe('the collection action', () => {
+  it.each([
+    {
+      row: 'current project with modules, checked in',
+      setup: { route: { pEletID: '1' } },
+      icon: 'icone_menu_coleta_dados',
+      carried: ['false', 'true'],
+      tap: 'product list',
+    },
+    {
+      row: 'current project with modules, not checked in',
+      setup: { route: { pEletID: '0' } },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'true'],
+      tap: START_ACTIVITIES_FIRST,
+    },
+    {
+      row: 'current project without modules, checked in',
+      setup: { route: { pEletID: '1' }, modules: { aID: '5', modID: '' } },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'false'],
+      tap: decoded(NO_MODULES),
+    },
+    {
+      row: 'current project without a module row',
+      setup: { route: { pEletID: '1' }, modules: null },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'false'],
+      tap: decoded(NO_MODULES),
+    },
+    {
+      row: 'no current project, checked in',
+      setup: { route: { pEletID: '1', aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' } },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'true'],
+      tap: START_ACTIVITIES_FIRST,
+    },
+  ])('$row', async ({ setup, icon, carried, tap }) => {
+    const productList = vi.fn(async () => true);
+    screenBuilders.appGetProdutoLista = productList;
+    expect(await openStore(setup)).toBe(true);
+    expect(iconOf('coletas')).toBe(icon);
+    expect(flags('coletas', 'coleta_lock', 'coleta_habilita')).toEqual(carried);
+
+    button('coletas').click();
+    await settle(db);
+    if (tap === 'product list') {
+      expect(productList).toHaveBeenCalledOnce();
+      expect(notices()).toEqual([]);
+    } else {
+      expect(productList).not.toHaveBeenCalled();
+      expect(notices()).toEqual([tap]);
+      expect(screen()).toBe('dataColeta');
+    }
+  });
+});
+
+describe('the time-clock state', () => {
+  it.each([
+    ['0', false],
+    ['1', true],
+    ['2', true],
+    ['3', false],
+    ['4', true],
+    ['5', false],
+  ])('state %s sets checkPElet %s, the title item and the photo icon', async (pEletID, on) => {
+    await openStore({ route: { pEletID } });
+    expect(myData.checkPElet).toBe(on);
+    const title = byId('dataColetaTitleLI');
+    expect(title.style.display).toBe(on ? '' : 'none');
+    expect(title.dataset.dataColetaTitleShow).toBe(String(on));
+    expect(iconOf('fotos')).toBe(on ? 'icone_menu_coleta_fotos' : 'icone_menu_coleta_fotos_locked');
+
+    // Returning without a rebuild shows or hides it by the kept value.
+    title.style.display = '';
+    changePage('MeuRoteiro');
+    changePage('dataColeta');
+    expect(title.style.display).toBe(on ? '' : 'none');
+  });
+});
+
+describe('the current project', () => {
+  const several = { aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' };
+  it.each([
+    {
+      case: 'the only project',
+      route: {},
+      current: undefined,
+      title: 'Projeto Cinco',
+      change: false,
+    },
+    {
+      case: 'several, none chosen',
+      route: several,
+      current: undefined,
+      title: NO_PROJECT_TITLE,
+      change: true,
+    },
+    { case: 'several, one chosen', route: several, current: '6', title: 'Seis', change: true },
+    {
+      case: 'a row with project 0',
+      route: {},
+      current: '0',
+      title: 'Projeto Cinco',
+      change: false,
+    },
+    {
+      case: 'a chosen project the store lacks',
+      route: several,
+      current: '9',
+      title: 'Escolhido',
+      change: true,
+    },
+  ])('$case', async ({ route, current, title, change }) => {
+    myCurrentLR.aDesc = 'Escolhido';
+    await openStore({ route: { pEletID: '1', ...route }, current });
+    expect(text('dataColetaTitleLI')).toBe(title);
+    const control = document.getElementById('projeto_alterar');
+    expect(control !== null).toBe(change);
+    if (control) expect([control.dataset.rid, control.dataset.lid]).toEqual(['7', '12']);
+  });
+});
+
+describe('the photo action', () => {
+  it.each([
+    { photo: 'T', pEletID: '1', icon: 'icone_menu_coleta_fotos', carried: ['false', 'true'] },
+    { photo: 'F', pEletID: '1', icon: 'icone_menu_coleta_fotos_locked', carried: ['true', 'true'] },
+    { photo: 'T', pEletID: '3', icon: 'icone_menu_coleta_fotos_locked', carried: ['true', 'true'] },
+  ])('photo flag $photo in state $pEletID', async ({ photo, pEletID, icon, carried }) => {
+    await openStore({ route: { pEletID }, modules: { aID: '5', modID: '1', fotoColeta: photo } });
+    expect(iconOf('fotos')).toBe(icon);
+    expect(flags('fotos', 'foto_lock', 'foto_habilita')).toEqual(carried);
+    expect(byId('dataColetaTitleLI').dataset.fotoColeta_5).toBe(photo);
+
+    const fotoTap = vi.spyOn(storeScreenActions, 'fotoTap');
+    button('fotos').click();
+    expect(fotoTap).toHaveBeenCalledWith({
+      lid: '12',
+      rid: '7',
+      foto_lock: carried[0],
+      foto_habilita: carried[1],
+    });
+    fotoTap.mockRestore();
+  });
+});
+
+describe('the built screen', () => {
+  it('holds the chosen actions, the info item and the hidden photo frame', async () => {
+    await insertRoute(db, { lID: '12' });
+    await insertModules(db, '5', '1');
+    const shown = await appSetNavBar(
+      123,
+      '7',
+      'Rede Sul',
+      '12',
+      'Loja Centro',
+      17,
+      't',
+      'd',
+      true,
+      true,
+      false,
+      'extra',
+    );
+    expect(shown).toBe(true);
+    expect(Array.from(byId('pageColetaNavbar').querySelectorAll('button'), (b) => b.id)).toEqual([
+      'navbarButton_ptElet',
+      'navbarButton_coletas',
+    ]);
+    expect(text('li-header-data')).toBe('REDE Rede Sul LOJA Loja Centro');
+    const frame = byId('fotoFrame');
+    expect(frame.hidden).toBe(true);
+    expect(
+      ['fotoOpcaoDiv', 'fotoData', 'fotoThumb', 'fotoSend', 'fotoClear'].map(
+        (id) => frame.querySelector(`#${id}`) !== null,
+      ),
+    ).toEqual([true, true, true, true, true]);
+    expect(byId('fotoThumb').hidden).toBe(true);
+    expect(frame.textContent).toContain('extra');
+    expect(sim.dialogs.activityShown).toBe(false);
+  });
+
+  it('is not built for a store without a route row, and the indicator stops', async () => {
+    await insertRoute(db, { lID: '13' });
+    changePage('MeuRoteiro');
+    await settle(db);
+    expect(await setColetaNavbar(99, 'Outra', 7, 'Rede Sul')).toBe(false);
+    expect(screen()).toBe('MeuRoteiro');
+    expect(byId('dataColetaTitle').children).toHaveLength(0);
+    expect(sim.dialogs.activityShown).toBe(false);
+  });
+
+  it('opens the time clock of the store from "Check-In"', async () => {
+    const timeClock = vi.fn(async () => true);
+    await insertRoute(db, { lID: '12' });
+    await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true');
+    await settle(db);
+    screenBuilders.getLojaPontoStatus = timeClock;
+    expect(button('ptElet').dataset).toMatchObject({ lid: '12', tipo: 'pontoEletronico' });
+    button('ptElet').click();
+    await settle(db);
+    expect(timeClock).toHaveBeenCalledWith('12', 'pontoEletronico');
+  });
+
+  it('when the route row cannot be read, alerts (cod:022) and then reopens the store', async () => {
+    await query(db, 'DROP TABLE appRoteiroData');
+    await query(db, 'CREATE TABLE appRoteiroData (rID, lID, pEletID)');
+    await query(db, 'INSERT INTO appRoteiroData VALUES (?, ?, ?)', ['7', '12', '1']);
+    writeLastPageData('dataColeta', [12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true']);
+    const reopen = vi.fn(async () => true);
+    screenBuilders.appStartColeta = reopen;
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(await setColetaNavbar(12, 'Loja Centro', 7, 'Rede Sul')).toBe(false);
+    expect(notices()).toEqual([LOAD_FAILED.replace('\n', '')]);
+    expect(sim.dialogs.activityShown).toBe(true);
+    vi.advanceTimersByTime(2400);
+    vi.useRealTimers();
+    await settle(db);
+    expect(sim.dialogs.activityShown).toBe(false);
+    expect(reopen).toHaveBeenCalledWith('12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true');
+  });
+});
+
+describe('showing the store screen', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+  ])('with dAlert %s runs the distance check: %s', async (dAlert, runs) => {
+    await openStore({ route: { dAlert, lLat: '-23.5', lLng: '', lLimit: '150' } });
+    changePage('MeuRoteiro');
+    changePage('dataColeta');
+    if (runs) {
+      expect(checkUserLocalDistance).toHaveBeenCalledTimes(2);
+      expect(checkUserLocalDistance).toHaveBeenLastCalledWith('-23.5', '', '150');
+    } else {
+      expect(checkUserLocalDistance).not.toHaveBeenCalled();
+    }
+    expect(distanceCheckHooks.shownStoreId()).toBe('12');
+  });
+
+  it('empties the product list area', async () => {
+    await openStore();
+    byId('appColetaDadosData').textContent = 'produtos';
+    changePage('dataColeta');
+    expect(byId('appColetaDadosData').textContent).toBe('');
+  });
+});
+
+describe('network events', () => {
+  it('turn the two icons by checkPElet only while the store screen is shown', async () => {
+    await openStore({ route: { pEletID: '1' }, modules: { aID: '5', modID: '', fotoColeta: 'F' } });
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual([
+      'icone_menu_coleta_dados_locked',
+      'icone_menu_coleta_fotos_locked',
+    ]);
+    checkPageData();
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual([
+      'icone_menu_coleta_dados',
+      'icone_menu_coleta_fotos',
+    ]);
+    expect(flags('coletas', 'coleta_lock', 'coleta_habilita')).toEqual(['true', 'false']);
+    button('coletas').click();
+    expect(notices()).toEqual([decoded(NO_MODULES)]);
+
+    myData.checkPElet = false;
+    changePage('MeuRoteiro');
+    checkPageData();
+    expect(iconOf('coletas')).toBe('icone_menu_coleta_dados');
+  });
+});

@@ -1,0 +1,144 @@
+// Shared set-up of the visit screen tests: the screen set, a fresh store with route rows, and
+// readers for what the screens show. Test files mock Ionic, DOMPurify and the distance check.
+
+import { myData, resetState } from '../core/state';
+import type { Database } from '../core/store';
+import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
+import { clearDivData } from '../screens/common';
+import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
+import { buildScreenSet } from '../screens/screenSet';
+import { openTestStore, query } from '../testing/store';
+import { installVisits } from '../visits/index';
+
+export interface RouteRow {
+  aID_arr?: string;
+  aDesc_arr?: string;
+  rID?: string;
+  rDesc?: string;
+  lID: string;
+  lDesc?: string;
+  lLat?: string;
+  lLng?: string;
+  lLimit?: string;
+  lStat?: string;
+  dAlert?: string;
+  pEletID?: string;
+  lOrder?: string;
+  uID?: string;
+  pID?: string;
+  aCT?: string;
+}
+
+const ROUTE_DEFAULTS = {
+  aID_arr: '5',
+  aDesc_arr: 'Projeto Cinco',
+  rID: '7',
+  rDesc: 'Rede Sul',
+  lDesc: 'Loja Centro',
+  lLat: '-23.5',
+  lLng: '-46.6',
+  lLimit: '100',
+  lStat: '2',
+  dAlert: '0',
+  pEletID: '0',
+  lOrder: '1',
+  uID: '17',
+  pID: '3',
+  aCT: '0',
+};
+
+const CONTENT_AREAS = [
+  'MeuRoteiroData',
+  'dataColetaTitle',
+  'dataColetaHeader',
+  'dataColetaSet',
+  'dataProjetoTitle',
+];
+
+let built = false;
+const originalBuilders = { ...screenBuilders };
+
+export interface VisitCase {
+  db: Database;
+  sim: SimulatedPlatform;
+}
+
+/** Defaults, simulated platform, a fresh store, the visit wired in, the main menu shown. */
+export async function freshVisit(): Promise<VisitCase> {
+  if (!built) {
+    built = true;
+    buildScreenSet(document.body.appendChild(document.createElement('div')));
+  }
+  resetState();
+  Object.assign(myData, { clnt: 123, userID: 17, userToken: 'tok-1', dateToken: 'day-1' });
+  const sim = useSimulatedPlatform();
+  const { db } = await openTestStore();
+  Object.assign(screenBuilders, originalBuilders);
+  installVisits();
+  document.getElementById('dataAlertLayer')?.replaceChildren();
+  for (const id of CONTENT_AREAS) clearDivData(id);
+  changePage('MenuApp');
+  return { db, sim };
+}
+
+export async function insertRoute(db: Database, ...rows: RouteRow[]): Promise<void> {
+  for (const given of rows) {
+    const row: Record<string, string> = { ...ROUTE_DEFAULTS, ...given };
+    const columns = Object.keys(row);
+    await query(
+      db,
+      `INSERT INTO appRoteiroData (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((c) => row[c]),
+    );
+  }
+}
+
+export async function insertModules(
+  db: Database,
+  aID: string,
+  modID: string,
+  fotoColeta = 'T',
+): Promise<void> {
+  await query(db, 'INSERT INTO appColetaModLista (aID, modID, fotoColeta) VALUES (?, ?, ?)', [
+    aID,
+    modID,
+    fotoColeta,
+  ]);
+}
+
+export async function setCurrentProject(db: Database, aID: string): Promise<void> {
+  await query(db, 'INSERT INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)', [
+    '1',
+    aID,
+    '7',
+    '12',
+  ]);
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Lets store transactions and the work they start run to the end. */
+export async function settle(db: Database): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await sleep(5);
+    await db.settled();
+  }
+}
+
+export const notices = (): string[] =>
+  Array.from(
+    document.querySelectorAll('#dataAlertLayer .dataAlert'),
+    (n) => n.textContent?.trim() ?? '',
+  );
+
+export const screen = (): string | null => activeScreen();
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no element #${id}`);
+  return element as T;
+}
+
+export function text(id: string): string {
+  return (byId(id).textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,33 @@
+// Wiring of the visit into the screens: the route list and the store screen on every show, and
+// the builders that navigation hands the store screen and the project screen to.
+
+import { keptStoreValue, showStoreScreen } from '../collection/storeScreen';
+import { distanceCheckHooks } from '../location/distanceCheck';
+import { onBeforeShow, screenBuilders } from '../screens/navigation';
+import { appGetProjetoLista } from './projectSelection';
+import { appStartColeta, buildRouteList } from './routeScreen';
+
+export {
+  appSetNavBar,
+  checkNavbarStatus,
+  checkPageData,
+  keptPhotoFlag,
+  keptStoreValue,
+  setColetaNavbar,
+  storeScreenActions,
+} from '../collection/storeScreen';
+export { appGetProjetoLista, changeAppAcaoPageData, projetoAlterarTap } from './projectSelection';
+export { appStartColeta, buildRouteList } from './routeScreen';
+
+let installed = false;
+
+/** Registers the show hooks and the screen builders (once; builders are set on every call). */
+export function installVisits(): void {
+  screenBuilders.appStartColeta = appStartColeta;
+  screenBuilders.appGetProjetoLista = appGetProjetoLista;
+  distanceCheckHooks.shownStoreId = () => keptStoreValue('lojaID');
+  if (installed) return;
+  installed = true;
+  onBeforeShow('MeuRoteiro', () => void buildRouteList());
+  onBeforeShow('dataColeta', showStoreScreen);
+}

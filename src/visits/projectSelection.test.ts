@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { myCurrentLR } from '../core/state';
+import type { Database } from '../core/store';
+import {
+  byId,
+  freshVisit,
+  insertModules,
+  insertRoute,
+  screen,
+  setCurrentProject,
+  settle,
+  text,
+} from '../collection/testSupport';
+import { query } from '../testing/store';
+import { appGetProjetoLista, changeAppAcaoPageData } from './projectSelection';
+import { appStartColeta } from './routeScreen';
+
+vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
+vi.mock('../location/distanceCheck', () => ({
+  checkUserLocalDistance: vi.fn(),
+  distanceCheckHooks: { shownStoreId: () => null },
+}));
+
+let db: Database;
+
+beforeEach(async () => {
+  ({ db } = await freshVisit());
+});
+
+const currentRows = () => query(db, 'SELECT pID, aID, rID, lID FROM appAcaoDataPage');
+const projectRows = () =>
+  Array.from(byId('dataProjetoTitle').querySelectorAll<HTMLElement>('.projectRow'));
+
+/** Store 12 of chain 7 with projects 10, 11 and 12, opened and checked in. */
+async function openStore(aDesc_arr = 'A,B,C'): Promise<void> {
+  await insertRoute(db, { lID: '12', aID_arr: '10,11,12', aDesc_arr, pEletID: '1' });
+  await insertModules(db, '11', '1');
+  await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true');
+  await settle(db);
+}
+
+async function openProjects(): Promise<void> {
+  byId('projeto_alterar').click();
+  await settle(db);
+}
+
+describe('the project screen', () => {
+  it('lists the projects in order and a tap makes one current', async () => {
+    await openStore();
+    await openProjects();
+    expect([myCurrentLR.rID, myCurrentLR.lID]).toEqual([7, 12]);
+    expect(screen()).toBe('projetoPage');
+    expect(text('dataProjetoTitle')).toMatch(/^REDE Rede Sul LOJA Loja Centro Projetos/);
+    expect(projectRows().map((r) => ({ ...r.dataset }))).toEqual([
+      { aid_arr: '10', rid: '7', lid: '12', adesc: 'A' },
+      { aid_arr: '11', rid: '7', lid: '12', adesc: 'B' },
+      { aid_arr: '12', rid: '7', lid: '12', adesc: 'C' },
+    ]);
+
+    projectRows()[1]!.click();
+    await settle(db);
+    expect(myCurrentLR.aDesc).toBe('B');
+    expect(await currentRows()).toEqual([{ pID: '1', aID: '11', rID: '7', lID: '12' }]);
+    expect(screen()).toBe('dataColeta');
+    expect(text('dataColetaTitleLI')).toBe('B');
+    expect(byId('navbarButton_coletas').dataset.coleta_lock).toBe('false');
+  });
+
+  it('shows an empty text for a project without a description', async () => {
+    await openStore('A');
+    await openProjects();
+    expect(projectRows().map((r) => [r.textContent?.trim(), r.dataset.adesc])).toEqual([
+      ['A', 'A'],
+      ['', ''],
+      ['', ''],
+    ]);
+  });
+
+  it('is not built for a chain and store without a route row', async () => {
+    expect(await appGetProjetoLista(null, null)).toBe(false);
+    expect(await appGetProjetoLista(7, 99)).toBe(false);
+    expect(screen()).toBe('MenuApp');
+  });
+
+  it('"Voltar" returns to the store screen as it was, without a choice', async () => {
+    await openStore();
+    const before = byId('dataColetaTitle').innerHTML;
+    await openProjects();
+    byId('projetoPage').querySelector<HTMLElement>('.backButton')!.click();
+    await settle(db);
+    expect(screen()).toBe('dataColeta');
+    expect(byId('dataColetaTitle').innerHTML).toBe(before);
+    expect(await currentRows()).toEqual([]);
+  });
+});
+
+describe('choosing a project', () => {
+  it('keeps one row, pID 1, created once and then updated', async () => {
+    await insertRoute(db, { lID: '12' });
+    expect(await changeAppAcaoPageData('10', 7, 12)).toBe(true);
+    expect(await changeAppAcaoPageData('11', 8, 13)).toBe(true);
+    expect(await currentRows()).toEqual([{ pID: '1', aID: '11', rID: '8', lID: '13' }]);
+  });
+
+  it('with an empty id removes the row and stays on the project screen', async () => {
+    await openStore();
+    await setCurrentProject(db, '10');
+    await openProjects();
+    expect(await changeAppAcaoPageData('', 7, 12)).toBe(false);
+    await settle(db);
+    expect(await currentRows()).toEqual([]);
+    expect(screen()).toBe('projetoPage');
+  });
+});
