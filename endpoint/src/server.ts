@@ -12,6 +12,7 @@ import type { Fields, Operation } from './operation';
 import { appLogin } from './operations/login';
 import { appPing } from './operations/ping';
 import { appLogOut, appTokenCheck } from './operations/session';
+import { appDataCheckInSyncNew } from './operations/checkInSync';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
@@ -90,6 +91,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ['appLogin', appLogin],
     ['appTokenCheck', appTokenCheck],
     ['appLogOut', appLogOut],
+    ['appDataCheckInSyncNew', appDataCheckInSyncNew],
     ['setStatusPontoEletronico', setStatusPontoEletronico],
   ]);
 

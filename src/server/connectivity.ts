@@ -7,6 +7,7 @@ import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
 import { setLogOffData } from '../session/logout';
 import { sendOperation, type Fields, type Reply } from './protocol';
+import { forceSync } from './scheduler';
 
 export const PING_TIMEOUT_MS = 3000;
 
@@ -66,6 +67,7 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
       // The session is closed on the device and the update screen shown.
       setLogOffData('pageUpdater');
     }
+    if (reply.forceSync) forceSync(5000, 30, 100, true, 1);
   } else if (reply.ping === false) {
     enter('noServer');
   }

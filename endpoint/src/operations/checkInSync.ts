@@ -143,13 +143,12 @@ function storeQueued(db: EndpointDb, user: SessionUser, e: QueuedEntry, now: Dat
 
 export const appDataCheckInSyncNew = withSession(REFUSED, (fields: Fields, { db, now }, user) => {
   const at = now();
-  const stored: string[] = [];
+  const stored = new Set<string>();
   db.transaction(() => {
     for (const record of recordsOf(fields.dataArray)) {
       const entry = entryOf(record, user);
-      if (entry && storeQueued(db, user, entry, at) && !stored.includes(entry.checkinID))
-        stored.push(entry.checkinID);
+      if (entry && storeQueued(db, user, entry, at)) stored.add(entry.checkinID);
     }
   })();
-  return { syncCheck: true, coleta_del_array: stored };
+  return { syncCheck: true, coleta_del_array: [...stored] };
 });

@@ -1,0 +1,125 @@
+// The one shape of every queue upload: gate on the last ping, read one batch of the signed-in
+// user's rows, send it as `dataArray`, and on confirmation delete the listed ids that this batch
+// sent. Each queue supplies its table, its read, its fields and its keys; the steps are exported
+// one by one so that queues with another transport or reply (photos, message flags) can reuse
+// the read and the delete around their own request.
+
+import { dbErrorCheck, readRows, type Database, type Row } from '../core/store';
+import { myData, myDataDB } from '../core/state';
+import { hideSyncActivity, showSyncActivity } from '../screens/common';
+import { sendOperation, type Fields, type Reply } from './protocol';
+
+export interface BatchQueue {
+  /** The queue table, the delete's target. */
+  table: string;
+  /** The column whose values the reply lists. */
+  idColumn: string;
+  /** The reply key of the list of ids the server took. */
+  listKey: string;
+  /** The read of one batch of this user's rows (user id as text), store order, at most `limit`. */
+  read(userID: string, limit: number): { sql: string; args: unknown[] };
+  /** The request fields in order, the batch among them as a record list. */
+  fields(batch: Row[]): Fields;
+}
+
+/** The session the rows may travel under, or null while nobody is signed in. */
+export function uploadSession(): { userID: string } | null {
+  if (!myData.userToken || myData.userID === null) return null;
+  return { userID: String(myData.userID) };
+}
+
+/** One batch of the queue; null when the read failed. */
+export async function readBatch(
+  db: Database,
+  queue: BatchQueue,
+  userID: string,
+  limit: number,
+): Promise<Row[] | null> {
+  const { sql, args } = queue.read(userID, limit);
+  try {
+    return await readRows(db, sql, args);
+  } catch {
+    return null;
+  }
+}
+
+/** An id as decimal text; values that are not whole numbers or texts never match. */
+export function decimalText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  return null;
+}
+
+/**
+ * The ids of the batch that the reply's list names, each once, as the batch holds them (so the
+ * delete binds the stored value itself). A server list may arrive as an object of values.
+ */
+export function confirmedIds(listed: unknown, batch: readonly Row[], idColumn: string): unknown[] {
+  const values = Array.isArray(listed)
+    ? listed
+    : listed !== null && typeof listed === 'object'
+      ? Object.values(listed)
+      : [];
+  const named = new Set(values.map(decimalText).filter((id) => id !== null));
+  const ids = new Map<string, unknown>();
+  for (const row of batch) {
+    const id = decimalText(row[idColumn]);
+    if (id !== null && named.has(id)) ids.set(id, row[idColumn]);
+  }
+  return [...ids.values()];
+}
+
+/** Deletes the rows, one statement per id, in one transaction; resolves when it has ended. */
+export function deleteRows(
+  db: Database,
+  table: string,
+  idColumn: string,
+  ids: readonly unknown[],
+): Promise<void> {
+  if (ids.length === 0) return Promise.resolve();
+  return new Promise((resolve) =>
+    db.transaction(
+      (tx) => {
+        for (const id of ids)
+          tx.executeSql(`DELETE FROM ${table} WHERE ${idColumn} = ?`, [id], null, dbErrorCheck);
+      },
+      () => resolve(),
+      () => resolve(),
+    ),
+  );
+}
+
+function send(fields: Fields): Promise<Reply | null> {
+  return new Promise((resolve) =>
+    sendOperation(fields, resolve, () => resolve(null), { beforeSend: showSyncActivity }),
+  );
+}
+
+/**
+ * One pass of the upload. Resolves when the pass has ended (deletes done); it never rejects, and
+ * callers that start it need not wait.
+ */
+export async function uploadBatch(queue: BatchQueue, limit: number): Promise<void> {
+  const session = uploadSession();
+  const db = myDataDB.db;
+  if (myData.pingStatus !== true || !session || !db) {
+    hideSyncActivity();
+    return;
+  }
+  const batch = await readBatch(db, queue, session.userID, limit);
+  if (!batch || batch.length === 0) {
+    hideSyncActivity();
+    return;
+  }
+  const reply = await send(queue.fields(batch));
+  // Whatever the outcome, no upload is under way for this pass any more.
+  hideSyncActivity();
+  if (reply?.syncCheck !== true) return;
+  await deleteRows(
+    db,
+    queue.table,
+    queue.idColumn,
+    confirmedIds(reply[queue.listKey], batch, queue.idColumn),
+  );
+}

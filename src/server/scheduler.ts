@@ -1,0 +1,221 @@
+// The sync scheduler: the eight periodic tasks, the forced sync that runs the main uploads at once,
+// and its callers (the manual sync dialog, background activation, login; the ping reply calls it
+// from the connectivity monitor).
+
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myData } from '../core/state';
+import { platform, type BackgroundService } from '../platform/index';
+import { bindLongPress } from '../screens/longPress';
+import { loginHooks } from '../session/login';
+import { appDataCheckInSync } from '../visits/checkInUpload';
+import { appPingCheck, pingFields } from './connectivity';
+import { sendOperation } from './protocol';
+
+export const FORCED_PING_TIMEOUT_MS = 10000;
+
+export const NOTICE_SYNCING = 'Sincronizando Dados...';
+export const NOTICE_AT_REST = 'Pelquor SyncService';
+
+export const SYNC_REFUSED_ALERT =
+  'Não foi possível conectar ao servidor e iniciar a sincronia. Esta funcionalidade depende de conexão de dados.\n(cod:32)';
+
+export const MANUAL_SYNC_MESSAGE =
+  'A sincronia manual somente funciona quando o dispositivo estiver conectado à internet.';
+export const MANUAL_SYNC_TITLE = 'Sincronia Manual';
+export const MANUAL_SYNC_BUTTONS = ['Iniciar', 'Cancelar'];
+
+/** The forced sync's arguments after the limit-free callers: limit, photo value, check-in value. */
+const FORCED = [5000, 30, 100] as const;
+
+/**
+ * What the periodic tasks and the forced sync run. Features that land later put their upload in
+ * place of their no-op here; tests may swap entries.
+ */
+export const syncTasks = {
+  /** Message flags; given no type. */
+  appDataRozedudSync: (): void => {},
+  /** Collected data, with the batch limit. */
+  appDataColetaSync: (_limit: number): void => {},
+  appDataCheckInSync: (limit: number): void => void appDataCheckInSync(limit),
+  /** Photos, with the value the caller hands over. */
+  appDataFotoSync: (_limit: number): void => {},
+  /** The position report. */
+  appSendGeoLocPosition: (): void => {},
+  appPingCheck: (flag: boolean): void => appPingCheck(flag),
+  /** Starts a new position watch. */
+  appGeoLocWatch: (): void => {},
+  /** Visit times. */
+  appAcaoTimerSync: (): void => {},
+};
+
+type PeriodField =
+  | 'syncRozedudTimer'
+  | 'syncColetasTimer'
+  | 'syncCheckInTimer'
+  | 'syncFotoTimer'
+  | 'geoLocTrackTimer'
+  | 'pingTimer'
+  | 'watchTimer';
+
+/** The periodic tasks in their start order; the period is read from `myData` at each start. */
+export const PERIODIC_TASKS = [
+  {
+    handle: 'appDataRozedudSyncFunc',
+    period: 'syncRozedudTimer',
+    run: () => syncTasks.appDataRozedudSync(),
+  },
+  {
+    handle: 'appDataColetasSyncFunc',
+    period: 'syncColetasTimer',
+    run: () => syncTasks.appDataColetaSync(myData.syncColetasLimit),
+  },
+  {
+    handle: 'appDataCheckInSyncFunc',
+    period: 'syncCheckInTimer',
+    run: () => syncTasks.appDataCheckInSync(myData.syncCheckInLimit),
+  },
+  {
+    handle: 'appDataFotoSyncFunc',
+    period: 'syncFotoTimer',
+    run: () => syncTasks.appDataFotoSync(myData.syncFotoLimit),
+  },
+  {
+    handle: 'appGeoLocTrackFunc',
+    period: 'geoLocTrackTimer',
+    run: () => syncTasks.appSendGeoLocPosition(),
+  },
+  { handle: 'appPingCheckFunc', period: 'pingTimer', run: () => syncTasks.appPingCheck(false) },
+  {
+    handle: 'appDataWatchPositionFunc',
+    period: 'watchTimer',
+    run: () => syncTasks.appGeoLocWatch(),
+  },
+  // Visit times run on the photo period; they have none of their own.
+  {
+    handle: 'appAcaoTimerSyncFunc',
+    period: 'syncFotoTimer',
+    run: () => syncTasks.appAcaoTimerSync(),
+  },
+] as const satisfies ReadonlyArray<{ handle: string; period: PeriodField; run: () => void }>;
+
+export type TaskHandle = (typeof PERIODIC_TASKS)[number]['handle'];
+
+/** The timer handles, kept for the life of the application; null until started. */
+export const syncHandles: Record<TaskHandle, ReturnType<typeof setInterval> | null> =
+  Object.fromEntries(PERIODIC_TASKS.map((task) => [task.handle, null])) as Record<
+    TaskHandle,
+    ReturnType<typeof setInterval> | null
+  >;
+
+/** Stops every periodic task that runs. */
+export function stopPeriodicTasks(): void {
+  for (const { handle } of PERIODIC_TASKS) {
+    const timer = syncHandles[handle];
+    if (timer !== null) clearInterval(timer);
+    syncHandles[handle] = null;
+  }
+}
+
+/** Stops the periodic tasks, then starts them again: each first runs one full period from now. */
+export function startPeriodicTasks(): void {
+  stopPeriodicTasks();
+  for (const { handle, period, run } of PERIODIC_TASKS) {
+    syncHandles[handle] = setInterval(run, myData[period]);
+  }
+}
+
+function setNotice(text: string): void {
+  try {
+    platform.background.configure({ text });
+  } catch (error) {
+    // The service's failures have no visible effect.
+    globalErrorReport(error);
+  }
+}
+
+/** Starts one upload; one that throws must not keep the others from starting. */
+function start(upload: () => void): void {
+  try {
+    upload();
+  } catch (error) {
+    globalErrorReport(error);
+  }
+}
+
+function startUploads(limit: number, photoValue: number, checkInValue: number): void {
+  start(() => syncTasks.appDataColetaSync(limit));
+  start(() => syncTasks.appDataFotoSync(photoValue));
+  start(() => syncTasks.appDataCheckInSync(checkInValue));
+  start(() => syncTasks.appSendGeoLocPosition());
+  start(() => syncTasks.appAcaoTimerSync());
+}
+
+/**
+ * Runs the main uploads at once when `choice` is 1 (anything else does nothing). Without
+ * `skipPing`, asks the server first with a ping of its own that leaves the connection state
+ * alone. The background notice tells of the sync only while it is starting its uploads.
+ */
+export function forceSync(
+  limit: number,
+  photoValue: number,
+  checkInValue: number,
+  skipPing: boolean,
+  choice: number,
+): void {
+  if (choice !== 1) return;
+  setNotice(NOTICE_SYNCING);
+  if (skipPing) {
+    startUploads(limit, photoValue, checkInValue);
+    setNotice(NOTICE_AT_REST);
+    return;
+  }
+  sendOperation(
+    pingFields(),
+    (reply) => {
+      if (reply.ping === true) {
+        startUploads(limit, photoValue, checkInValue);
+      } else {
+        platform.dialogs.alert(SYNC_REFUSED_ALERT, doNothing, 'Atenção!', 'OK');
+      }
+      setNotice(NOTICE_AT_REST);
+    },
+    // Unreachable: nothing is shown, but the notice must not claim a sync that is not running.
+    () => setNotice(NOTICE_AT_REST),
+    { timeout: FORCED_PING_TIMEOUT_MS },
+  );
+}
+
+/** The manual sync dialog; its answer goes to the forced sync (0 when closed without a button). */
+export function openManualSync(): void {
+  platform.dialogs.confirm(
+    MANUAL_SYNC_MESSAGE,
+    (button) => forceSync(...FORCED, false, button),
+    MANUAL_SYNC_TITLE,
+    MANUAL_SYNC_BUTTONS,
+  );
+}
+
+/** The app went to the background: one forced sync a ping period later, never cancelled. */
+export function onBackgroundActivate(): void {
+  setTimeout(() => forceSync(...FORCED, true, 1), myData.pingTimer);
+}
+
+let longPressBound = false;
+const activationRegistered = new WeakSet<BackgroundService>();
+
+/**
+ * The forced sync's callers: the long press on any connection icon, background activation and
+ * login. Safe to call again: nothing is bound or registered twice.
+ */
+export function installSync(): void {
+  if (!longPressBound) {
+    longPressBound = true;
+    bindLongPress('.connStatus', openManualSync);
+  }
+  const background = platform.background;
+  if (!activationRegistered.has(background)) {
+    activationRegistered.add(background);
+    background.onActivate(onBackgroundActivate);
+  }
+  loginHooks.forceSync = forceSync;
+}
