@@ -12,6 +12,7 @@ import { checkPageData } from '../collection/storeScreen';
 import { installVisits } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { checkUserData } from '../session/sessionCheck';
+import { text, wholeNumber } from '../session/values';
 import { buildSettings } from './settings';
 import { getDeviceDateTime } from './dateTime';
 import { appCacheClear, getDeviceInfo, onBatteryStatus } from './device';
@@ -164,15 +165,6 @@ export function geoSuccessInit(fix: PositionFix): void {
       readUser,
     );
   });
-}
-
-function wholeNumber(value: unknown): number | null {
-  const n = Number.parseInt(String(value ?? ''), 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
 }
 
 /** Copies the stored user row into the session fields. */

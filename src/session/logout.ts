@@ -113,14 +113,7 @@ export function setLogOffData(destination: LogOffDestination): void {
   if (user && !isNone(myData.userLogin)) user.value = myData.userLogin;
   if (password) password.value = '';
 
-  myData.timestamp = null;
-  myData.userNome = null;
-  myData.userID = null;
-  myData.perfilID = null;
-  myData.dateToken = null;
-  myData.userToken = null;
-  myData.userRoteiro = null;
-
+  clearSessionFields();
   changePage(destination);
 }
 
@@ -164,6 +157,17 @@ function closeStoredSession(
   }
 }
 
+/** Empties the session in memory; `clnt` and `userLogin` stay to prefill the login form. */
+function clearSessionFields(): void {
+  myData.timestamp = null;
+  myData.userNome = null;
+  myData.userID = null;
+  myData.perfilID = null;
+  myData.dateToken = null;
+  myData.userToken = null;
+  myData.userRoteiro = null;
+}
+
 /**
  * Session guard of the screens that need a session: without one in memory, the session fields
  * are emptied and the login screen shows. The store is not touched.
@@ -171,14 +175,8 @@ function closeStoredSession(
 export function checkLogOff(): void {
   const noIdentity = isNone(myData.clnt) && isNone(myData.userID);
   if (!noIdentity && !isNone(myData.userToken) && !isNone(myData.dateToken)) return;
-  myData.timestamp = null;
+  clearSessionFields();
   myData.clnt = null;
   myData.userLogin = null;
-  myData.userNome = null;
-  myData.userID = null;
-  myData.perfilID = null;
-  myData.dateToken = null;
-  myData.userToken = null;
-  myData.userRoteiro = null;
   changePage('plqrLogin');
 }
