@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -7,16 +8,7 @@ test.use({
 
 test('sign in, resume after a reload, and log out', async ({ page, endpoint }) => {
   await page.goto('/');
-  await expect(page.locator('#plqrLogin')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.appOnline))
-    .toBe(true);
-
-  await page.locator('#clnt').fill('101');
-  await page.locator('#login').fill('ana');
-  await page.locator('#senha').fill('ana2026');
-  await page.locator('#loginSubmit').click();
-  await expect(page.locator('#MenuApp')).toBeVisible();
+  await signIn(page, 'ana', 'ana2026');
   await expect(page.locator('#userDataAppTitle')).toHaveText('Olá Ana Souza,');
   await expect(page.locator('#senha')).toHaveValue('');
   expect(

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { clock, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -12,28 +13,15 @@ test('an arrival recorded offline reaches the endpoint within one check-in perio
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await expect(page.locator('#plqrLogin')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(true);
-  await page.locator('#clnt').fill('101');
-  await page.locator('#login').fill('ana');
-  await page.locator('#senha').fill('ana2026');
-  await page.locator('#loginSubmit').click();
-  await expect(page.locator('#MenuApp')).toBeVisible();
-  await page.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
-  await page.locator('#MeuRoteiroData .routeRow', { hasText: 'Boa Compra Centro' }).click();
-  await expect(page.locator('#dataColeta')).toBeVisible();
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
 
   await context.setOffline(true);
-  await page.locator('#navbarButton_ptElet').click();
-  await expect(page.locator('#pontoEletronico')).toBeVisible();
-  await page.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
-  await page.locator('#pontoEletButton').click();
+  await clock(page, 'Chegada');
   await expect(page.locator('#dataColeta')).toBeVisible();
   const queued = () =>
     page.evaluate(() => window.pelquorTest.sql('SELECT COUNT(*) AS n FROM appCheckInData'));
-  expect(await queued()).toEqual([{ n: 1 }]);
+  await expect.poll(queued).toEqual([{ n: 1 }]);
 
   await context.setOffline(false);
   await expect

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { clock, openStore, signIn } from './journeys';
 
 // At the first store of the demo route.
 test.use({
@@ -7,35 +7,8 @@ test.use({
   geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
 });
 
-async function signIn(page: Page, login: string, senha: string) {
-  await page.goto('/');
-  await expect(page.locator('#plqrLogin')).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.appOnline))
-    .toBe(true);
-  await page.locator('#clnt').fill('101');
-  await page.locator('#login').fill(login);
-  await page.locator('#senha').fill(senha);
-  await page.locator('#loginSubmit').click();
-  await expect(page.locator('#MenuApp')).toBeVisible();
-}
-
-async function openStore(page: Page, name: string) {
-  await page.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
-  await expect(page.locator('#MeuRoteiro')).toBeVisible();
-  await page.locator('#MeuRoteiroData .routeRow', { hasText: name }).click();
-  await expect(page.locator('#dataColeta')).toBeVisible();
-  await expect(page.locator('#dataColetaTitle')).toContainText(name);
-}
-
-async function clock(page: Page, entry: string) {
-  await page.locator('#navbarButton_ptElet').click();
-  await expect(page.locator('#pontoEletronico')).toBeVisible();
-  await page.locator('#setTipoPonto').selectOption({ label: entry });
-  await page.locator('#pontoEletButton').click();
-}
-
 test('a visit: arrival opens the collection, departure concludes the store', async ({ page }) => {
+  await page.goto('/');
   await signIn(page, 'ana', 'ana2026');
   await openStore(page, 'Boa Compra Centro');
   await expect(page.locator('#navbarButton_coletas img')).toHaveAttribute('data-icon', /locked/);
@@ -65,6 +38,7 @@ test('an online-only promoter without a connection cannot clock in (cod:030)', a
   page,
   context,
 }) => {
+  await page.goto('/');
   await signIn(page, 'bruno', 'bruno2026');
   await openStore(page, 'Boa Compra Jardins');
   await page.locator('#navbarButton_ptElet').click();
