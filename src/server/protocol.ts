@@ -40,20 +40,45 @@ function isRecordList(value: FieldValue): value is RecordList {
   return Array.isArray(value);
 }
 
+// Form encoding as browsers do it: letters, digits and * - . _ stay, a space becomes "+",
+// everything else is percent-encoded UTF-8. Most values are ids, flags and prices that need no
+// encoding at all, so they are tested first: a 5,000-row batch holds 80,000 of them.
+const PLAIN = /^[A-Za-z0-9*._-]*$/;
+const NOT_ESCAPED_BY_URI = /[!'()~]/g;
+
+function formEncode(text: string): string {
+  if (PLAIN.test(text)) return text;
+  return encodeURIComponent(text)
+    .replace(NOT_ESCAPED_BY_URI, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
 /** The form body: record lists become dataArray[i][column], columns in the row's order. */
-export function encodeFields(fields: Fields): URLSearchParams {
-  const body = new URLSearchParams();
+export function encodeBody(fields: Fields): string {
+  const parts: string[] = [];
   for (const [name, value] of fields) {
-    if (isRecordList(value)) {
-      value.forEach((row, i) => {
-        for (const column of Object.keys(row))
-          body.append(`${name}[${i}][${column}]`, encodeValue(row[column]));
-      });
-    } else {
-      body.append(name, encodeValue(value));
+    const key = formEncode(name);
+    if (!isRecordList(value)) {
+      parts.push(`${key}=${formEncode(encodeValue(value))}`);
+      continue;
     }
+    const columnKeys = new Map<string, string>();
+    value.forEach((row, i) => {
+      const rowKey = `${key}%5B${i}%5D%5B`;
+      for (const column in row) {
+        let columnKey = columnKeys.get(column);
+        if (columnKey === undefined)
+          columnKeys.set(column, (columnKey = `${formEncode(column)}%5D=`));
+        parts.push(rowKey + columnKey + formEncode(encodeValue(row[column])));
+      }
+    });
   }
-  return body;
+  return parts.join('&');
+}
+
+/** The same body as a parameter list (for readers that want the pairs). */
+export function encodeFields(fields: Fields): URLSearchParams {
+  return new URLSearchParams(encodeBody(fields));
 }
 
 export function endpointURL(): string | null {
@@ -79,15 +104,17 @@ function settle(action: () => void): void {
   }
 }
 
-async function post(
-  url: string,
-  body: URLSearchParams | FormData,
-  timeout: number,
-): Promise<Response> {
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+async function post(url: string, body: string | FormData, timeout: number): Promise<Response> {
   return fetch(url, {
     method: 'POST',
     body,
-    headers: { Accept: 'application/json' },
+    // A multipart body brings its own type with its boundary.
+    headers:
+      typeof body === 'string'
+        ? { Accept: 'application/json', 'Content-Type': FORM_TYPE }
+        : { Accept: 'application/json' },
     cache: 'no-store',
     credentials: 'omit',
     signal: AbortSignal.timeout(timeout),
@@ -96,7 +123,7 @@ async function post(
 
 function send<T>(
   fields: Fields,
-  body: () => URLSearchParams | FormData,
+  body: () => string | FormData,
   read: (response: Response) => Promise<T>,
   onSuccess: (reply: T) => void,
   onFailure: () => void,
@@ -145,7 +172,7 @@ export function sendOperation(
   const batch = fields.some(([, value]) => isRecordList(value));
   send(
     fields,
-    () => encodeFields(fields),
+    () => encodeBody(fields),
     readJsonObject,
     onSuccess,
     onFailure,
