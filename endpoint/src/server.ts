@@ -13,6 +13,7 @@ import { appLogin } from './operations/login';
 import { appPing } from './operations/ping';
 import { appLogOut, appTokenCheck } from './operations/session';
 import { appDataCheckInSyncNew } from './operations/checkInSync';
+import { appDataColetaSync } from './operations/collectedSync';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
@@ -92,6 +93,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ['appTokenCheck', appTokenCheck],
     ['appLogOut', appLogOut],
     ['appDataCheckInSyncNew', appDataCheckInSyncNew],
+    ['appDataColetaSync', appDataColetaSync],
     ['setStatusPontoEletronico', setStatusPontoEletronico],
   ]);
 

@@ -9,6 +9,8 @@ import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectiv
 import { installSync, startPeriodicTasks } from '../server/scheduler';
 import { installSession } from '../session/index';
 import { checkPageData } from '../collection/storeScreen';
+import { installCollection } from '../collection/noProduct';
+import { installProductScreens } from '../collection/productScreens';
 import { installVisits } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { checkUserData } from '../session/sessionCheck';
@@ -58,6 +60,8 @@ export function onLoad(): void {
   installSession();
   installVisits();
   installTimeClock();
+  installProductScreens();
+  installCollection();
   platform.appControl.onDeviceReady(onDeviceReady);
   platform.network.subscribe(() => appPingCheck(false), setAppOffline);
   // The device's back and menu buttons do nothing on any screen.

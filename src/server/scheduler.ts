@@ -7,6 +7,7 @@ import { myData } from '../core/state';
 import { platform, type BackgroundService } from '../platform/index';
 import { bindLongPress } from '../screens/longPress';
 import { loginHooks } from '../session/login';
+import { appDataColetaSync } from '../collection/collectedUpload';
 import { appDataCheckInSync } from '../visits/checkInUpload';
 import { appPingCheck, pingFields } from './connectivity';
 import { sendOperation } from './protocol';
@@ -34,8 +35,7 @@ const FORCED = [5000, 30, 100] as const;
 export const syncTasks = {
   /** Message flags; given no type. */
   appDataRozedudSync: (): void => {},
-  /** Collected data, with the batch limit. */
-  appDataColetaSync: (_limit: number): void => {},
+  appDataColetaSync: (limit: number): void => void appDataColetaSync(limit),
   appDataCheckInSync: (limit: number): void => void appDataCheckInSync(limit),
   /** Photos, with the value the caller hands over. */
   appDataFotoSync: (_limit: number): void => {},

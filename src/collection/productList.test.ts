@@ -1,0 +1,341 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { myData } from '../core/state';
+import type { Database } from '../core/store';
+import { goToPageResult, screenBuilders } from '../screens/navigation';
+import { writeLastPageData } from '../screens/pageMemory';
+import { query } from '../testing/store';
+import {
+  appGetProdutoLista,
+  NO_PROJECT,
+  PRODUCT_READ_FAILED,
+  productListActions,
+  SEARCH_PLACEHOLDER,
+} from './productList';
+import { installProductScreens } from './productScreens';
+import {
+  insertMarks,
+  insertModuleRow,
+  insertProducts,
+  type MarkFixture,
+  type ProductFixture,
+} from './productTestSupport';
+import {
+  byId,
+  freshVisit,
+  insertRoute,
+  notices,
+  screen,
+  setCurrentProject,
+  settle,
+  text,
+} from './testSupport';
+
+vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
+vi.mock('../location/distanceCheck', () => ({
+  checkUserLocalDistance: vi.fn(),
+  distanceCheckHooks: { shownStoreId: () => null },
+}));
+
+let db: Database;
+
+beforeEach(async () => {
+  ({ db } = await freshVisit());
+  installProductScreens();
+  await insertRoute(db, { lID: '12', aID_arr: '4,5', aDesc_arr: 'Quatro,Projeto Cinco' });
+  await setCurrentProject(db, '5');
+});
+afterEach(() => vi.useRealTimers());
+
+interface Setup {
+  products?: ProductFixture[];
+  marks?: MarkFixture[];
+  modules?: string;
+  portfolio?: string;
+}
+
+async function openList({ products = [], marks = [], modules = '', portfolio }: Setup = {}) {
+  await insertProducts(db, ...products);
+  await insertMarks(db, ...marks);
+  await insertModuleRow(db, { modID: '1,3,5,7', modIdNoProd: modules });
+  if (portfolio !== undefined) {
+    await query(db, 'INSERT INTO appLojaPortfolio (aID, lID, prodPortfolio) VALUES (?, ?, ?)', [
+      '5',
+      '12',
+      portfolio,
+    ]);
+  }
+  const shown = await appGetProdutoLista(123, 17, '7', '12', 'tok-1', 'day-1');
+  await settle(db);
+  return shown;
+}
+
+const listedIds = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('#appColetaDadosData .productRow'), (r) =>
+    r.id.replace('prodID_', ''),
+  );
+
+describe('which products are listed', () => {
+  // Configured modules of product 1, its marks at the store in the order made, listed or not.
+  it.each([
+    { configured: '7,1', marks: [], listed: true },
+    { configured: '7,1', marks: ['7'], listed: true },
+    { configured: '7,1', marks: ['7', '1'], listed: false },
+    { configured: '7,1', marks: ['1', '7'], listed: false },
+    { configured: '7,1', marks: ['7', '7'], listed: false },
+    { configured: '7', marks: ['4'], listed: true },
+    { configured: '7', marks: ['7', '4'], listed: false },
+    { configured: '7,1', marks: ['2'], listed: false },
+    { configured: '7,1,4', marks: ['4', '2'], listed: false },
+  ])('configured $configured with marks $marks: listed $listed', async (c) => {
+    await openList({
+      products: [{ prodID: '1', prodModConfig: c.configured }],
+      marks: c.marks.map((modID) => ({ prodID: '1', modID })),
+    });
+    expect(listedIds()).toEqual(c.listed ? ['1'] : []);
+  });
+
+  it('counts marks of another project, user or day at this store, not those of other stores', async () => {
+    await openList({
+      products: [
+        { prodID: '1', prodModConfig: '7' },
+        { prodID: '2', prodModConfig: '7' },
+        { prodID: '3', prodModConfig: '7' },
+        { prodID: '4', prodModConfig: '7' },
+      ],
+      marks: [
+        { prodID: '1', modID: '7', aID: '4' },
+        { prodID: '2', modID: '7', uID: '99', rID: '8' },
+        { prodID: '3', modID: '7', lID: '13' },
+      ],
+    });
+    expect(listedIds()).toEqual(['3', '4']);
+  });
+
+  it('orders by product id as text, one entry per id from its first row, positions of all rows', async () => {
+    await openList({
+      products: [
+        { prodID: '9', prodDesc: 'Nove' },
+        { prodID: '10', prodDesc: 'Dez', prodConc: 'T', prodModConfig: '7' },
+        { prodID: '10', prodDesc: 'Dez outra vez', prodConc: 'F', prodModConfig: '1' },
+        { prodID: '11', prodDesc: 'Onze', prodModConfig: '' },
+        { prodID: '11', prodDesc: 'Onze outra vez', prodModConfig: '7' },
+        { prodID: '12', prodDesc: 'Doze', aID: '4' },
+        { prodID: '8', prodDesc: 'Oito' },
+      ],
+      marks: [{ prodID: '8', modID: '7' }],
+    });
+    expect(listedIds()).toEqual(['10', '9']);
+    expect({ ...byId('prodID_10').dataset }).toEqual({
+      aid: '5',
+      rid: '7',
+      lid: '12',
+      prod_desc: 'Dez',
+      prod_id: '10',
+      prod_conc: 'T',
+      position: '0',
+    });
+    // Product 8 is read (position 1) but not listed.
+    expect(byId('prodID_9').dataset.position).toBe('2');
+  });
+
+  it('shows descriptions decoded, and a malformed one as stored', async () => {
+    await openList({
+      products: [
+        { prodID: '1', prodDesc: encodeURIComponent('Café <b>100%</b>') },
+        { prodID: '2', prodDesc: '50%off' },
+      ],
+    });
+    expect(text('prodID_1')).toBe('Café <b>100%</b>');
+    expect(byId('prodID_1').querySelector('b')).toBeNull();
+    expect(text('prodID_2')).toBe('50%off');
+  });
+});
+
+describe('the portfolio', () => {
+  const products = [{ prodID: '1' }, { prodID: '2' }, { prodID: '3' }];
+  it.each([
+    { case: 'no portfolio row: every product', portfolio: undefined, listed: ['1', '2', '3'] },
+    { case: 'a portfolio row: its products', portfolio: '3, 1', listed: ['1', '3'] },
+    { case: 'an empty portfolio: none', portfolio: '', listed: [] },
+  ])('$case', async ({ portfolio, listed }) => {
+    await openList({ products, portfolio });
+    expect(listedIds()).toEqual(listed);
+  });
+
+  it('with no product read there is no search field; with products all collected there is', async () => {
+    await openList({ products, portfolio: '' });
+    expect(byId('appColetaDadosData').querySelector('ion-searchbar')).toBeNull();
+    await insertMarks(db, ...products.map((p) => ({ prodID: p.prodID, modID: '7' })));
+    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    expect(byId('appColetaDadosData').querySelector('ion-searchbar')).toBeNull();
+    await query(db, 'DELETE FROM appLojaPortfolio');
+    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    expect(listedIds()).toEqual([]);
+    expect(
+      byId('appColetaDadosData').querySelector('ion-searchbar')?.getAttribute('placeholder'),
+    ).toBe(SEARCH_PLACEHOLDER);
+  });
+});
+
+describe('the search', () => {
+  it('covers every product, also those not on the screen, ignoring case', async () => {
+    const many = Array.from({ length: 600 }, (_, i) => ({
+      prodID: String(1000 + i),
+      prodDesc: encodeURIComponent(i === 599 ? 'Último AZEITE' : `Arroz ${i}`),
+    }));
+    await openList({ products: many });
+    const onScreen = listedIds();
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(onScreen.length).toBeLessThan(100);
+    expect(onScreen).not.toContain('1599');
+
+    const search = byId('appColetaDadosData').querySelector('ion-searchbar')!;
+    const type = (value: string) =>
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type('azeite');
+    expect(listedIds()).toEqual(['1599']);
+    type('ARROZ 59');
+    expect(listedIds()).toEqual(['1059', ...Array.from({ length: 9 }, (_, i) => `${1590 + i}`)]);
+    type('');
+    expect(listedIds()).toEqual(onScreen);
+  });
+});
+
+describe('the bar of store-level modules', () => {
+  const rowsOf = () =>
+    Array.from(byId('appColetaDadosNavbar').querySelectorAll('.coletaNoProdRow'), (row) =>
+      Array.from(
+        row.querySelectorAll<HTMLElement>('.coletaNoProd'),
+        (entry) => entry.dataset.mod_id_no_prod,
+      ),
+    );
+
+  it.each([
+    {
+      modules: '3,5,9,24',
+      rows: [
+        ['3', '5'],
+        ['9', '24'],
+      ],
+    },
+    {
+      modules: '3,5,9,24,31',
+      rows: [
+        ['3', '5', '9'],
+        ['24', '31'],
+      ],
+    },
+    { modules: ' 5 ', rows: [['5']] },
+  ])('modules $modules', async ({ modules, rows }) => {
+    await openList({ modules });
+    expect(rowsOf()).toEqual(rows);
+    expect(text('appColetaDadosHeader')).toBe('Projeto Cinco');
+  });
+
+  it('shows icons and labels by module id, and hands a tap to the store-level screen', async () => {
+    const getColetaNoProd = vi.spyOn(productListActions, 'getColetaNoProd');
+    await openList({ modules: '3,5,9,24,31' });
+    const entries = Array.from(
+      byId('appColetaDadosNavbar').querySelectorAll<HTMLElement>('.coletaNoProd'),
+    );
+    expect(
+      entries.map((e) => [
+        e.querySelector('img')?.dataset.icon ?? null,
+        Array.from(e.querySelectorAll('.coletaNoProdLabel'), (l) => l.textContent),
+      ]),
+    ).toEqual([
+      ['icone_degustacao', ['Degustações /', 'Demonstrações']],
+      ['icone_abordagens', ['Abordagens']],
+      ['icone_lista_material', ['Lista de', 'Materiais']],
+      ['icone_comentarios', ['Comentários']],
+      [null, []],
+    ]);
+    entries[4]!.click();
+    expect(getColetaNoProd).toHaveBeenCalledWith(123, '5', '7', '12', '17', 'tok-1', 'day-1', '31');
+    getColetaNoProd.mockRestore();
+  });
+
+  it('is absent with the header line when the project has no store-level module', async () => {
+    await openList({ products: [{ prodID: '1' }], modules: '' });
+    expect(byId('appColetaDadosHeader').children).toHaveLength(0);
+    expect(byId('appColetaDadosNavbar').children).toHaveLength(0);
+    expect(listedIds()).toEqual(['1']);
+  });
+});
+
+describe('building and showing the list', () => {
+  it('opens through navigation; a row tap opens the product form; "Fechar" reopens the store', async () => {
+    await insertProducts(db, { prodID: '44', prodDesc: 'Leite%20Integral' });
+    await insertModuleRow(db, { modID: '7' });
+    const form = vi.fn(async () => true);
+    const store = vi.fn(async () => true);
+    expect(await goToPageResult('appColetaDados', true)).toBe(true);
+    await settle(db);
+    expect(screen()).toBe('appColetaDados');
+    expect((await query(db, 'SELECT page FROM appPageData'))[0]?.page).toBe('appColetaDados');
+
+    screenBuilders.getColetaModuloItem = form;
+    byId('prodID_44').click();
+    expect(form).toHaveBeenCalledWith('5', '7', '12', 'Leite Integral', '44', 'F', '0');
+
+    writeLastPageData('dataColeta', ['12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true']);
+    screenBuilders.appStartColeta = store;
+    byId('appColetaDados').querySelector<HTMLElement>('.backButton')!.click();
+    await settle(db);
+    expect(store).toHaveBeenCalledWith('12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true');
+  });
+
+  it('replaces the content of an earlier build', async () => {
+    await openList({ products: [{ prodID: '1' }, { prodID: '2' }], modules: '5' });
+    await insertMarks(db, { prodID: '1', modID: '7' });
+    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    expect(listedIds()).toEqual(['2']);
+    expect(byId('appColetaDadosNavbar').querySelectorAll('.coletaNoProd')).toHaveLength(1);
+  });
+
+  it('with profile 4: the notice, empty areas, no screen change', async () => {
+    byId('appColetaDadosData').textContent = 'antes';
+    myData.perfilID = 4;
+    expect(await openList({ products: [{ prodID: '1' }] })).toBe(false);
+    expect(notices()).toEqual(['Seu perfil permite coletar apenas ponto eletrênico e foto.']);
+    expect(byId('appColetaDadosData').textContent).toBe('');
+    expect(screen()).toBe('MenuApp');
+  });
+
+  it.each([
+    ['no current-project row', [] as string[]],
+    ['a current project 0', ['0']],
+  ])('with %s: the project notice', async (_case, project) => {
+    await query(db, 'DELETE FROM appAcaoDataPage');
+    for (const aID of project) await setCurrentProject(db, aID);
+    expect(await openList({ products: [{ prodID: '1' }] })).toBe(false);
+    expect(notices()).toEqual([NO_PROJECT]);
+    expect(screen()).toBe('MenuApp');
+  });
+
+  it('when the products cannot be read: cod:024, then the store screen is reopened', async () => {
+    await query(db, 'DROP TABLE appProdutoData');
+    await query(db, 'CREATE TABLE appProdutoData (aID, prodID)');
+    writeLastPageData('dataColeta', ['12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true']);
+    const store = vi.fn(async () => true);
+    screenBuilders.appStartColeta = store;
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(await appGetProdutoLista(123, 17, '7', '12', null, null)).toBe(false);
+    expect(notices()).toEqual([PRODUCT_READ_FAILED.replace('\n', '')]);
+    expect(screen()).toBe('MenuApp');
+    vi.advanceTimersByTime(2400);
+    vi.useRealTimers();
+    await settle(db);
+    expect(store).toHaveBeenCalledOnce();
+  });
+
+  it('changes screen before the module row is read', async () => {
+    await query(db, 'DROP TABLE appColetaModLista');
+    await insertProducts(db, { prodID: '1' });
+    expect(await appGetProdutoLista(123, 17, '7', '12', null, null)).toBe(true);
+    expect(screen()).toBe('appColetaDados');
+    expect(listedIds()).toEqual([]);
+  });
+});

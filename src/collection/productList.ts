@@ -1,0 +1,504 @@
+// The product list of a store: the products of the current project still to collect, a bar of
+// the store-level modules, and a search over every product. Only the rows in view are put on
+// the screen, so a project of thousands of products opens as fast as a small one.
+
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { html, render, type TemplateResult } from 'lit-html';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myCurrentLR, myData } from '../core/state';
+import type { Row } from '../core/store';
+import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
+import { defineIonic } from '../screens/ionic';
+import { changePage, goToPage, screenBuilders } from '../screens/navigation';
+import { selectRows } from '../screens/storeRead';
+import { idText, textOf, toInteger } from './ids';
+import tastingIcon from './icons/icone_degustacao.svg';
+import approachIcon from './icons/icone_abordagens.svg';
+import materialIcon from './icons/icone_lista_material.svg';
+import commentIcon from './icons/icone_comentarios.svg';
+
+export const PROFILE_CLOCK_ONLY =
+  'Seu perfil permite coletar apenas ponto eletr&ecirc;nico e foto.';
+export const NO_PROJECT = 'É necessário selecionar pelo menos um projeto para realizar uma coleta.';
+export const PRODUCT_READ_FAILED =
+  'Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:024)';
+export const SEARCH_PLACEHOLDER = 'Procurar produtos...';
+
+const PROFILE_CLOCK_AND_PHOTO = 4;
+const STOCK_OUT_MODULE = '2';
+
+const HEADER_AREA = 'appColetaDadosHeader';
+const BAR_AREA = 'appColetaDadosNavbar';
+const CONTENT_AREA = 'appColetaDadosData';
+
+/** Actions of other features that the list's controls start; the defaults do nothing. */
+export const productListActions = {
+  /** A tap on a store-level module of the bar. */
+  getColetaNoProd: (
+    _clnt: number | null,
+    _aID: string,
+    _rID: string,
+    _lID: string,
+    _uID: string,
+    _userToken: string | null,
+    _dateToken: string | null,
+    _modID: string,
+  ): void => {},
+};
+
+// ---- Store-level modules ----
+
+interface BarLook {
+  icon: string;
+  name: string;
+  label: string[];
+}
+
+const BAR_LOOKS: Readonly<Record<string, BarLook>> = {
+  '3': {
+    icon: tastingIcon,
+    name: 'icone_degustacao',
+    label: ['Degustações /', 'Demonstrações'],
+  },
+  '5': { icon: approachIcon, name: 'icone_abordagens', label: ['Abordagens'] },
+  '9': { icon: materialIcon, name: 'icone_lista_material', label: ['Lista de', 'Materiais'] },
+  '24': { icon: commentIcon, name: 'icone_comentarios', label: ['Comentários'] },
+};
+
+interface BarCarried {
+  acao_id: string;
+  rede_id: string;
+  loja_id: string;
+  usuario_id: string;
+  mod_id_no_prod: string;
+}
+
+function barTap(button: HTMLElement): void {
+  const d = button.dataset;
+  productListActions.getColetaNoProd(
+    myData.clnt,
+    d.acao_id ?? '',
+    d.rede_id ?? '',
+    d.loja_id ?? '',
+    d.usuario_id ?? '',
+    myData.userToken,
+    myData.dateToken,
+    d.mod_id_no_prod ?? '',
+  );
+}
+
+function barEntry(carried: BarCarried): TemplateResult {
+  const look = BAR_LOOKS[carried.mod_id_no_prod];
+  return html`<button
+    type="button"
+    class="coletaNoProd"
+    data-acao_id=${carried.acao_id}
+    data-rede_id=${carried.rede_id}
+    data-loja_id=${carried.loja_id}
+    data-usuario_id=${carried.usuario_id}
+    data-mod_id_no_prod=${carried.mod_id_no_prod}
+    @click=${(event: Event) => barTap(event.currentTarget as HTMLElement)}
+  >
+    ${
+      look
+        ? html`<img class="coletaNoProdIcon" src=${look.icon} data-icon=${look.name} alt="" />
+            ${look.label.map((line) => html`<span class="coletaNoProdLabel">${line}</span>`)}`
+        : ''
+    }
+  </button>`;
+}
+
+/** Rows of 2 for exactly four modules, rows of 3 otherwise. */
+export function barRows<T>(modules: readonly T[]): T[][] {
+  const size = modules.length === 4 ? 2 : 3;
+  const rows: T[][] = [];
+  for (let i = 0; i < modules.length; i += size) rows.push(modules.slice(i, i + size));
+  return rows;
+}
+
+// ---- Which products are listed ----
+
+/**
+ * Whether a product still has modules to collect. The collected marks are compared with the
+ * configured modules position by position: the product stays while some position up to the
+ * number of configured modules has no mark or a mark of a module it is not configured for.
+ */
+export function isListed(configured: readonly string[], collected: readonly string[]): boolean {
+  if (collected.includes(STOCK_OUT_MODULE)) return false;
+  if (collected.length === 0) return true;
+  for (let i = 0; i < configured.length; i++) {
+    const mark = collected[i];
+    if (mark === undefined || !configured.includes(mark)) return true;
+  }
+  return false;
+}
+
+const idList = (value: unknown): string[] => {
+  const text = textOf(value).trim();
+  return text === '' ? [] : text.split(',').map((id) => id.trim());
+};
+
+/** A stored description, decoded; one that is not valid percent-encoding is shown as stored. */
+export function decodeDescription(value: unknown): string {
+  const text = textOf(value);
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** What a product row carries and a tap hands to the product form. */
+export interface ListedProduct {
+  aID: string;
+  rID: string;
+  lID: string;
+  prodDesc: string;
+  prodID: string;
+  prodConc: string;
+  position: string;
+}
+
+interface ShownProduct extends ListedProduct {
+  search: string;
+}
+
+const searchText = (text: string) => text.toLocaleLowerCase('pt-BR');
+
+// ---- The windowed list ----
+
+export const ROW_HEIGHT = 56;
+const OVERSCAN = 8;
+const FALLBACK_VIEW_HEIGHT = 800;
+
+function productRow(product: ListedProduct): TemplateResult {
+  return html`<button
+    type="button"
+    id=${`prodID_${product.prodID}`}
+    class="productRow"
+    data-aid=${product.aID}
+    data-rid=${product.rID}
+    data-lid=${product.lID}
+    data-prod_desc=${product.prodDesc}
+    data-prod_id=${product.prodID}
+    data-prod_conc=${product.prodConc}
+    data-position=${product.position}
+    @click=${(event: Event) => productTap(event.currentTarget as HTMLElement)}
+  >
+    <span class="productRowText">${product.prodDesc}</span>
+  </button>`;
+}
+
+function productTap(row: HTMLElement): void {
+  const d = row.dataset;
+  void screenBuilders.getColetaModuloItem(
+    d.aid ?? '',
+    d.rid ?? '',
+    d.lid ?? '',
+    d.prod_desc ?? '',
+    d.prod_id ?? '',
+    d.prod_conc ?? '',
+    d.position ?? '',
+  );
+}
+
+let scrollHost: HTMLElement | null = null;
+
+/** The rows of one build; only those in and near the view are on the screen. */
+class ProductWindow {
+  private shown: ShownProduct[];
+
+  constructor(
+    private readonly all: ShownProduct[],
+    private readonly frame: HTMLElement,
+    private readonly rows: HTMLElement,
+  ) {
+    this.shown = all;
+  }
+
+  /** False once the screen's content was emptied or rebuilt. */
+  get attached(): boolean {
+    return this.rows.isConnected;
+  }
+
+  search(text: string): void {
+    const wanted = searchText(text);
+    this.shown = wanted === '' ? this.all : this.all.filter((p) => p.search.includes(wanted));
+    this.update();
+  }
+
+  update(): void {
+    const total = this.shown.length;
+    this.frame.style.height = `${total * ROW_HEIGHT}px`;
+    const top = this.frame.getBoundingClientRect().top;
+    let viewTop = 0;
+    let viewHeight = window.innerHeight;
+    if (scrollHost?.isConnected) {
+      const host = scrollHost.getBoundingClientRect();
+      if (host.height > 0) {
+        viewTop = host.top;
+        viewHeight = host.height;
+      }
+    }
+    if (!(viewHeight > 0)) viewHeight = FALLBACK_VIEW_HEIGHT;
+    const count = Math.ceil(viewHeight / ROW_HEIGHT) + 2 * OVERSCAN;
+    const wanted = Math.floor((viewTop - top) / ROW_HEIGHT) - OVERSCAN;
+    const first = Math.max(0, Math.min(wanted, total - count));
+    const last = Math.min(total, first + count);
+    this.rows.style.transform = `translateY(${first * ROW_HEIGHT}px)`;
+    render(html`${this.shown.slice(first, last).map(productRow)}`, this.rows);
+  }
+}
+
+let current: ProductWindow | null = null;
+let framePending = false;
+
+/** Puts the rows in view on the screen again (after a scroll, a resize or a show). */
+export function refreshProductList(): void {
+  if (current?.attached) current.update();
+}
+
+function onScroll(): void {
+  if (framePending) return;
+  framePending = true;
+  requestAnimationFrame(() => {
+    framePending = false;
+    refreshProductList();
+  });
+}
+
+let resizeFollowed = false;
+let hostAsked = false;
+
+/** Follows resizes and the scrolling of the product list screen (once each). */
+export function followListScrolling(): void {
+  if (!resizeFollowed) {
+    resizeFollowed = true;
+    window.addEventListener('resize', onScroll);
+  }
+  if (hostAsked) return;
+  const content = document.querySelector('#appColetaDados ion-content') as
+    (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (typeof content?.getScrollElement !== 'function') return;
+  hostAsked = true;
+  content
+    .getScrollElement()
+    .then((host) => {
+      scrollHost = host;
+      host.addEventListener('scroll', onScroll, { passive: true });
+      refreshProductList();
+    })
+    .catch(globalErrorReport);
+}
+
+// ---- Building ----
+
+function gaveUp(error?: unknown): false {
+  if (error !== undefined) globalErrorReport(error);
+  loadActivityStop();
+  return false;
+}
+
+async function firstRow(sql: string, args: unknown[]): Promise<Row | undefined> {
+  return (await selectRows(sql, args))[0];
+}
+
+/**
+ * The products of the project, one per id in text order: the first stored row of each id
+ * supplies it, and a product whose module configuration is empty is left out.
+ */
+function readProducts(project: string, portfolio: string[] | null): Promise<Row[]> {
+  let firstRows = 'SELECT MIN(rowid) FROM appProdutoData WHERE CAST(aID AS TEXT) = ?';
+  const args: unknown[] = [project];
+  if (portfolio) {
+    firstRows += " AND instr(?, ',' || CAST(prodID AS TEXT) || ',') > 0";
+    args.push(`,${portfolio.join(',')},`);
+    if (portfolio.length === 0) firstRows += ' AND 0';
+  }
+  firstRows += ' GROUP BY CAST(prodID AS TEXT)';
+  return selectRows(
+    'SELECT prodID, prodDesc, prodConc, prodModConfig FROM appProdutoData ' +
+      `WHERE rowid IN (${firstRows}) AND prodModConfig IS NOT NULL ` +
+      "AND TRIM(CAST(prodModConfig AS TEXT)) <> '' ORDER BY CAST(prodID AS TEXT)",
+    args,
+  );
+}
+
+/**
+ * Builds and shows the product list of a store for the current project. Company and tokens
+ * are accepted for the callers' sake and not used. Resolves true when the list screen was
+ * shown (its content may still be missing when a later read failed).
+ */
+export async function appGetProdutoLista(
+  _clnt: unknown,
+  userID: unknown,
+  rID: unknown,
+  lID: unknown,
+  _userToken: unknown,
+  _dateToken: unknown,
+): Promise<boolean> {
+  clearDivData(HEADER_AREA);
+  clearDivData(BAR_AREA);
+  clearDivData(CONTENT_AREA);
+
+  if (toInteger(myData.perfilID) === PROFILE_CLOCK_AND_PHOTO) {
+    dataAlert(PROFILE_CLOCK_ONLY, doNothing);
+    return false;
+  }
+  const chain = idText(rID);
+  const store = idText(lID);
+  const user = textOf(userID);
+
+  let project: string;
+  let products: Row[];
+  let marks: Map<string, string[]>;
+  let description: string;
+  try {
+    const chosen = await firstRow(
+      'SELECT aID FROM appAcaoDataPage WHERE aID IS NOT NULL AND CAST(aID AS TEXT) NOT IN (?, ?) ' +
+        'ORDER BY rowid LIMIT 1',
+      ['0', ''],
+    );
+    if (!chosen) {
+      dataAlert(NO_PROJECT, doNothing);
+      return gaveUp();
+    }
+    project = textOf(chosen.aID);
+
+    const portfolioRow = await firstRow(
+      'SELECT prodPortfolio FROM appLojaPortfolio WHERE CAST(aID AS TEXT) = ? AND ' +
+        'CAST(lID AS TEXT) = ? ORDER BY rowid LIMIT 1',
+      [project, store],
+    );
+    try {
+      products = await readProducts(
+        project,
+        portfolioRow ? idList(portfolioRow.prodPortfolio) : null,
+      );
+    } catch (error) {
+      globalErrorReport(error);
+      dataAlert(PRODUCT_READ_FAILED, () => {
+        loadActivityStop();
+        goToPage('dataColeta', true);
+      });
+      return false;
+    }
+
+    // Marks of the store by anyone, for any project and day, in the order they were made.
+    const markRows = await selectRows(
+      'SELECT CAST(prodID AS TEXT) AS prodID, group_concat(CAST(modID AS TEXT)) AS mods FROM ' +
+        '(SELECT prodID, modID FROM appProdutoColetaModColetado WHERE CAST(lID AS TEXT) = ? ' +
+        'ORDER BY rowid) GROUP BY CAST(prodID AS TEXT)',
+      [store],
+    );
+    marks = new Map(markRows.map((r) => [textOf(r.prodID), idList(r.mods)]));
+
+    const route = await firstRow(
+      'SELECT aID_arr, aDesc_arr FROM appRoteiroData WHERE CAST(rID AS TEXT) = ? AND ' +
+        'CAST(lID AS TEXT) = ? LIMIT 1',
+      [chain, store],
+    );
+    const at = idList(route?.aID_arr).indexOf(project);
+    const descriptions = textOf(route?.aDesc_arr).split(',');
+    description = (at >= 0 ? descriptions[at] : undefined) ?? textOf(myCurrentLR.aDesc);
+  } catch (error) {
+    return gaveUp(error);
+  }
+
+  const shown = changePage('appColetaDados');
+  loadActivityStop();
+
+  let storeModules: string[];
+  try {
+    const moduleRow = await firstRow(
+      'SELECT modIdNoProd FROM appColetaModLista WHERE CAST(aID AS TEXT) = ? ORDER BY rowid LIMIT 1',
+      [project],
+    );
+    storeModules = idList(moduleRow?.modIdNoProd);
+  } catch (error) {
+    globalErrorReport(error);
+    return shown;
+  }
+
+  const listed: ShownProduct[] = [];
+  products.forEach((row, position) => {
+    const prodID = textOf(row.prodID);
+    if (!isListed(idList(row.prodModConfig), marks.get(prodID) ?? [])) return;
+    const prodDesc = decodeDescription(row.prodDesc);
+    listed.push({
+      aID: project,
+      rID: chain,
+      lID: store,
+      prodDesc,
+      prodID,
+      prodConc: textOf(row.prodConc),
+      position: String(position),
+      search: searchText(prodDesc),
+    });
+  });
+
+  fill(description, storeModules, { project, chain, store, user }, products.length > 0, listed);
+  return shown;
+}
+
+function fill(
+  description: string,
+  storeModules: string[],
+  ids: { project: string; chain: string; store: string; user: string },
+  anyProduct: boolean,
+  listed: ShownProduct[],
+): void {
+  const header = document.getElementById(HEADER_AREA);
+  const bar = document.getElementById(BAR_AREA);
+  const content = document.getElementById(CONTENT_AREA);
+  if (!header || !bar || !content) return;
+  defineIonic(defineItemDivider, defineSearchbar);
+  clearDivData(HEADER_AREA);
+  clearDivData(BAR_AREA);
+  clearDivData(CONTENT_AREA);
+
+  if (storeModules.length > 0) {
+    render(
+      html`<ion-item-divider class="projectDivider">${description}</ion-item-divider>`,
+      header,
+    );
+    const entries = storeModules.map((mod_id_no_prod) => ({
+      acao_id: ids.project,
+      rede_id: ids.chain,
+      loja_id: ids.store,
+      usuario_id: ids.user,
+      mod_id_no_prod,
+    }));
+    render(
+      html`<div class="coletaNoProdBar">
+        ${barRows(entries).map(
+          (row) => html`<div class="coletaNoProdRow">${row.map(barEntry)}</div>`,
+        )}
+      </div>`,
+      bar,
+    );
+  }
+
+  current = null;
+  if (!anyProduct) return;
+  followListScrolling();
+  let list: ProductWindow | null = null;
+  render(
+    html`<ion-searchbar
+        class="productSearch"
+        placeholder=${SEARCH_PLACEHOLDER}
+        @ionInput=${(event: CustomEvent<{ value?: string | null }>) => {
+          const field = event.target as HTMLElement & { value?: string | null };
+          list?.search(textOf(event.detail?.value ?? field.value));
+        }}
+      ></ion-searchbar>
+      <div class="productList"><div class="productRows"></div></div>`,
+    content,
+  );
+  const frame = content.querySelector<HTMLElement>('.productList')!;
+  const rows = content.querySelector<HTMLElement>('.productRows')!;
+  list = new ProductWindow(listed, frame, rows);
+  current = list;
+  list.update();
+}

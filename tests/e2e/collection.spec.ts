@@ -1,0 +1,64 @@
+import { expect, test } from './fixtures';
+import { clock, openStore, signIn } from './journeys';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
+});
+
+test('a price typed through the mask is queued and uploaded with the next batch', async ({
+  page,
+  endpoint,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
+  await clock(page, 'Chegada');
+  await expect(page.locator('#navbarButton_coletas img')).not.toHaveAttribute(
+    'data-icon',
+    /locked/,
+  );
+  await page.locator('#navbarButton_coletas').click();
+  await expect(page.locator('#appColetaDados')).toBeVisible();
+  await page.locator('#appColetaDadosData .productRow').first().click();
+  await expect(page.locator('#prodColetaData')).toBeVisible();
+
+  const price = page.locator('#produtoColetaData .coletaPrice').first();
+  await price.click();
+  await page.keyboard.type('1299');
+  await expect(price).toHaveValue('12.99');
+  await price
+    .locator('xpath=ancestor::*[contains(@class,"coletaRow")]')
+    .locator('.coletaSave')
+    .click();
+
+  const queue = () =>
+    page.evaluate(() => window.pelquorTest.sql('SELECT valor FROM appColetaData'));
+  await expect.poll(queue).toEqual([{ valor: '12.99' }]);
+  await page.clock.runFor(150000);
+  await expect.poll(queue).toEqual([]);
+  const stored = endpoint.db.prepare('SELECT value FROM collected_values').all();
+  expect(stored).toEqual([{ value: '12.99' }]);
+});
+
+test('a material counted from the store-level bar is queued', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
+  await clock(page, 'Chegada');
+  await page.locator('#navbarButton_coletas').click();
+  await expect(page.locator('#appColetaDados')).toBeVisible();
+  await page.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
+  await expect(page.locator('#ColetaSemProduto')).toBeVisible();
+
+  const entry = page.locator('#ColetaSemProdutoData ion-item', { hasText: 'Faixa de gôndola' });
+  await entry.locator('input').fill('3');
+  await entry.locator('.coletaSave').click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => window.pelquorTest.sql('SELECT modID, ID, valor FROM appColetaData')),
+    )
+    .toEqual([{ modID: '9', ID: '92//1', valor: '3' }]);
+  await expect(entry).toHaveCount(0);
+});
