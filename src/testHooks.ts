@@ -5,7 +5,7 @@ import type { OpenedStore } from './core/openStore';
 import { myData, myGeoLocData } from './core/state';
 import { readRows, type Row } from './core/store';
 import { dataAlert } from './screens/common';
-import { changePage } from './screens/navigation';
+import { changePage, goToPageResult } from './screens/navigation';
 
 export interface TestHooks {
   ready: Promise<void>;
@@ -18,6 +18,8 @@ export interface TestHooks {
   followUps: number;
   /** Changes to a screen plainly (its show hooks run). */
   show(id: string): boolean;
+  /** `goToPage` with its outcome: true when a screen was shown. */
+  goTo(id: string, load: boolean): Promise<boolean>;
 }
 
 export function installTestHooks(store: OpenedStore): void {
@@ -27,6 +29,7 @@ export function installTestHooks(store: OpenedStore): void {
     records: { myData, myGeoLocData },
     followUps: 0,
     show: changePage,
+    goTo: goToPageResult,
     notice(text) {
       dataAlert(text, () => {
         hooks.followUps += 1;
