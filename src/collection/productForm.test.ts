@@ -259,7 +259,13 @@ describe('building and showing the form', () => {
 describe('the send button of the selection lists', () => {
   async function present(kind: 'popup' | 'screen', list: string, id?: string) {
     const overlay = document.createElement(kind === 'popup' ? 'ion-popover' : 'ion-modal');
-    overlay.id = id ?? (kind === 'popup' ? `${list}-listbox-popup` : `${list}-dialog`);
+    // Named as the list names it, or else by the id given.
+    if (id) overlay.id = id;
+    else {
+      const options = (byId(list) as HTMLElement & { interfaceOptions: { cssClass: string } })
+        .interfaceOptions;
+      overlay.className = `select-popover ${options.cssClass}`;
+    }
     if (kind === 'screen')
       overlay.innerHTML = '<ion-header><ion-toolbar></ion-toolbar></ion-header>';
     const dismiss = vi.fn(async () => true);
@@ -323,7 +329,7 @@ describe('the send button of the selection lists', () => {
   });
 
   it.each([
-    ['popup' as const, 'mod_1_3-menu'],
+    ['popup' as const, 'ion-overlay-1'],
     ['screen' as const, 'foto-mod_1_3'],
   ])('leaves a %s named %s alone', async (kind, id) => {
     await openForm({ modules: { modID: '1' } });

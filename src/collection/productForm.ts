@@ -40,6 +40,9 @@ export const SWITCH_ENTRY_ID = 'prodStatus';
 export const SWITCH_ID = 'ruptura_ativa';
 export const PROMO_MARK_ID = 'preco_promocional';
 
+/** Prefix of the class that names a list on its pop-up or screen. */
+export const LISTBOX_CLASS = 'listbox-of-';
+
 /** Above this many options a list opens as a screen of its own instead of a pop-up. */
 export const SHORT_LIST_MAX = 8;
 
@@ -222,11 +225,9 @@ function listBody(c: FormContext, module: FormModule): TemplateResult {
   const listName = `mod_${module.id}_${c.row}`;
   const options = c.options.filter((o) => toInteger(o.modID) === toInteger(module.id));
   const long = options.length > SHORT_LIST_MAX;
-  // The overlay's name tells the send-button hooks which list opened it.
-  const interfaceOptions = {
-    header: module.desc,
-    htmlAttributes: { id: long ? `${listName}-dialog` : `${listName}-listbox-popup` },
-  };
+  // A class names the list on its overlay: an id given to a pop-up makes the framework take
+  // the pop-up for its own parent, and dismissing it then never ends.
+  const interfaceOptions = { header: module.desc, cssClass: `${LISTBOX_CLASS}${listName}` };
   return html`<ion-select
     id=${listName}
     class="coletaList"
@@ -362,20 +363,16 @@ function bindKeys(list: HTMLElement): void {
 
 // ---- The stock-out switch and the form's entries ----
 
-function formEntries(): HTMLElement[] {
-  const list = document.getElementById(ENTRY_LIST);
-  return list ? Array.from(list.querySelectorAll<HTMLElement>(`.${COLLECTION_ENTRY_CLASS}`)) : [];
-}
-
 /** The collection entries on the form (module entries and the switch entry). */
 export function collectionEntries(): HTMLElement[] {
-  return formEntries();
+  const list = document.getElementById(ENTRY_LIST);
+  return list ? Array.from(list.querySelectorAll<HTMLElement>(`.${COLLECTION_ENTRY_CLASS}`)) : [];
 }
 
 /** Value 1 shows the stock-out entry alone; any other value shows every other entry. */
 export function setProdutoRuptura(value: number | string): void {
   const outOfStock = toInteger(value) === 1;
-  for (const element of formEntries()) {
+  for (const element of collectionEntries()) {
     const group = element.dataset.formShow;
     if (group === '1') element.style.display = outOfStock ? '' : 'none';
     else if (group === '2') element.style.display = outOfStock ? 'none' : '';
@@ -389,7 +386,7 @@ export function removeStockOutEntries(): void {
 }
 
 function removeStockOutModuleEntries(): void {
-  for (const element of formEntries()) {
+  for (const element of collectionEntries()) {
     if (element.dataset.mod_id === STOCK_OUT_MODULE) element.remove();
   }
 }
@@ -511,7 +508,7 @@ export async function getColetaModuloItem(
 
 // ---- Send button of the selection lists ----
 
-async function addSendButton(overlay: HTMLElement, popup: boolean): Promise<void> {
+async function addSendButton(overlay: HTMLElement, name: string, popup: boolean): Promise<void> {
   let memory: string[] | null;
   try {
     memory = await readLastPageData(FORM_MEMORY);
@@ -520,7 +517,7 @@ async function addSendButton(overlay: HTMLElement, popup: boolean): Promise<void
     return;
   }
   if (!memory) return;
-  const listName = overlay.id.split('-')[0] ?? '';
+  const listName = name.split('-')[0] ?? '';
   const modID = listName.split('_')[1] ?? '';
   const entryId = listName.replace('mod_', 'li_');
   const at = (i: number) => memory[i] ?? '';
@@ -576,11 +573,23 @@ async function addSendButton(overlay: HTMLElement, popup: boolean): Promise<void
   else overlay.prepend(holder);
 }
 
+/** The name of a list's overlay: the pop-up "<list>-listbox-popup", the screen "<list>-dialog". */
+function overlayName(overlay: HTMLElement, popup: boolean): string {
+  for (const name of overlay.classList) {
+    if (name.startsWith(LISTBOX_CLASS)) {
+      const list = name.substring(LISTBOX_CLASS.length);
+      return popup ? `${list}-listbox-popup` : `${list}-dialog`;
+    }
+  }
+  return overlay.id;
+}
+
 function onListOverlay(event: Event, popup: boolean): void {
   const overlay = event.target as HTMLElement | null;
-  const name = overlay?.id ?? '';
-  if (!overlay || (popup ? !name.endsWith('-listbox-popup') : !name.startsWith('mod_'))) return;
-  void addSendButton(overlay, popup);
+  if (!overlay) return;
+  const name = overlayName(overlay, popup);
+  if (popup ? !name.endsWith('-listbox-popup') : !name.startsWith('mod_')) return;
+  void addSendButton(overlay, name, popup);
 }
 
 // ---- Showing ----
