@@ -4,6 +4,8 @@
 import type { OpenedStore } from './core/openStore';
 import { myData, myGeoLocData } from './core/state';
 import { readRows, type Row } from './core/store';
+import { appSetColetaData } from './collection/collectedData';
+import { getDateToken } from './core/dateTime';
 import { dataAlert } from './screens/common';
 import { changePage, goToPageResult } from './screens/navigation';
 
@@ -20,6 +22,10 @@ export interface TestHooks {
   show(id: string): boolean;
   /** `goToPage` with its outcome: true when a screen was shown. */
   goTo(id: string, load: boolean): Promise<boolean>;
+  /** The collected-data save, as the screens call it. */
+  save: typeof appSetColetaData;
+  /** Today's date token, as the device computes it. */
+  todayToken(): string;
 }
 
 export function installTestHooks(store: OpenedStore): void {
@@ -30,6 +36,8 @@ export function installTestHooks(store: OpenedStore): void {
     followUps: 0,
     show: changePage,
     goTo: goToPageResult,
+    save: appSetColetaData,
+    todayToken: () => getDateToken(),
     notice(text) {
       dataAlert(text, () => {
         hooks.followUps += 1;

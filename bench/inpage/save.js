@@ -1,0 +1,57 @@
+// Runs inside the page (plain script: the bench runner's transpiler must not touch it).
+window.benchSave = async function (count, rounds) {
+  const t = window.pelquorTest;
+  const records = t.records.myData;
+  records.userID = 57;
+  records.clnt = 101;
+  records.dateToken = t.todayToken();
+  const field = document.createElement('input');
+  field.id = 'benchPrice';
+  field.hidden = true;
+  document.body.append(field);
+
+  // Each is timed from the call to its write; the screen work that follows a save runs
+  // between the timings, as it does between a promoter's taps.
+  const idle = () => t.store.db.settled();
+  async function saves() {
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      await idle();
+      field.value = '12.99';
+      const started = performance.now();
+      if (!(await t.save('li_bench', 'benchPrice', 7, 3, 300, 7, String(10000 + i), 'CS', false))) {
+        throw new Error('save refused');
+      }
+      total += performance.now() - started;
+    }
+    return total / count;
+  }
+  async function inserts() {
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      await idle();
+      const started = performance.now();
+      await t.sql(
+        'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ['101', '7', '3', '300', '7', 'false', String(10000 + i), '12.99'],
+      );
+      total += performance.now() - started;
+    }
+    return total / count;
+  }
+  const clear = async () => {
+    await t.sql('DELETE FROM appColetaData');
+    await t.sql('DELETE FROM appProdutoColetaModColetado');
+  };
+
+  const result = { save: [], insert: [] };
+  await saves();
+  await inserts();
+  for (let r = 0; r < rounds; r++) {
+    await clear();
+    result.insert.push(await inserts());
+    await clear();
+    result.save.push(await saves());
+  }
+  return result;
+};
