@@ -3,6 +3,7 @@
 // together) stores nothing new; the reply lists every entry of the request that is stored, also
 // those stored before, so the app can empty its queue.
 
+import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
 import type { Fields } from '../operation';
@@ -11,7 +12,6 @@ import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 const REFUSED = SESSION_REFUSALS.appDataCheckInSyncNew;
 const DEPARTURE = 5;
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-const DECIMAL_ID = /^\d{1,15}$/;
 
 interface QueuedEntry {
   /** The device's row id, as sent (it goes back in the reply as it came). */
@@ -25,33 +25,6 @@ interface QueuedEntry {
   latitude: string | null;
   longitude: string | null;
   recordedAt: string;
-}
-
-/** The records of a `dataArray` field: qs gives a list, or an object once indices run high. */
-function recordsOf(value: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(value)
-    ? value
-    : value !== null && typeof value === 'object'
-      ? Object.values(value)
-      : [];
-  return list.filter(
-    (item): item is Record<string, unknown> =>
-      item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
-
-const textOf = (record: Record<string, unknown>, key: string): string | null =>
-  typeof record[key] === 'string' ? record[key] : null;
-
-function idOf(record: Record<string, unknown>, key: string): number | null {
-  const value = textOf(record, key);
-  return value !== null && DECIMAL_ID.test(value) ? Number(value) : null;
-}
-
-/** The queue writes "null" for a missing coordinate. */
-function coordinate(record: Record<string, unknown>, key: string): string | null {
-  const value = textOf(record, key);
-  return value === null || value === '' || value === 'null' ? null : value;
 }
 
 /** A queue row of this user that can be stored, or null. */

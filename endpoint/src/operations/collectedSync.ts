@@ -4,6 +4,7 @@
 // stored, also those stored before, so the app can empty its queue. Each newly stored value also
 // leaves the collected mark the app wrote for it, so that the next login hands it back.
 
+import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
 import type { Fields } from '../operation';
@@ -11,7 +12,6 @@ import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appDataColetaSync;
 const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
-const DECIMAL_ID = /^\d{1,15}$/;
 const MATERIALS = 9;
 const COMMENTS = 24;
 /** The reference a free-text material is sent with; its mark names that reference. */
@@ -38,33 +38,6 @@ interface CollectedValue {
   deviceName: string | null;
   devicePlatform: string | null;
   deviceVersion: string | null;
-}
-
-/** The records of a `dataArray` field: qs gives a list, or an object once indices run high. */
-function recordsOf(value: unknown): Record<string, unknown>[] {
-  const list = Array.isArray(value)
-    ? value
-    : value !== null && typeof value === 'object'
-      ? Object.values(value)
-      : [];
-  return list.filter(
-    (item): item is Record<string, unknown> =>
-      item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
-
-const textOf = (record: Record<string, unknown>, key: string): string | null =>
-  typeof record[key] === 'string' ? record[key] : null;
-
-function idOf(record: Record<string, unknown>, key: string): number | null {
-  const value = textOf(record, key);
-  return value !== null && DECIMAL_ID.test(value) ? Number(value) : null;
-}
-
-/** The app writes "null" for a missing coordinate. */
-function coordinate(record: Record<string, unknown>, key: string): string | null {
-  const value = textOf(record, key);
-  return value === null || value === '' || value === 'null' ? null : value;
 }
 
 /** A queue row of this user and company that can be stored, or null. */
