@@ -317,12 +317,15 @@ function readProducts(project: string, portfolio: string[] | null): Promise<Row[
     if (portfolio.length === 0) firstRows += ' AND 0';
   }
   firstRows += ' GROUP BY CAST(prodID AS TEXT)';
+  // One JSON text instead of thousands of rows: crossing from the store's worker row by row
+  // costs more than SQLite takes to find them.
   return selectRows(
-    'SELECT prodID, prodDesc, prodConc, prodModConfig FROM appProdutoData ' +
-      `WHERE rowid IN (${firstRows}) AND prodModConfig IS NOT NULL ` +
-      "AND TRIM(CAST(prodModConfig AS TEXT)) <> '' ORDER BY CAST(prodID AS TEXT)",
+    "SELECT json_group_array(json_object('prodID', prodID, 'prodDesc', prodDesc, " +
+      "'prodConc', prodConc, 'prodModConfig', prodModConfig) ORDER BY CAST(prodID AS TEXT)) " +
+      `AS list FROM appProdutoData WHERE rowid IN (${firstRows}) AND prodModConfig IS NOT NULL ` +
+      "AND TRIM(CAST(prodModConfig AS TEXT)) <> ''",
     args,
-  );
+  ).then((rows) => JSON.parse(String(rows[0]?.list ?? '[]')) as Row[]);
 }
 
 /**
