@@ -3,8 +3,8 @@
 
 import { median, openBenchPage, report } from './browser';
 
-const SAVES = 200;
-const ROUNDS = 5;
+const SAVES = 30;
+const ROUNDS = 3;
 
 export async function run(): Promise<void> {
   const bench = await openBenchPage();

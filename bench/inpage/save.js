@@ -10,12 +10,14 @@ window.benchSave = async function (count, rounds) {
   field.hidden = true;
   document.body.append(field);
 
-  // Each is timed from the call to its write; the screen work that follows a save runs
-  // between the timings, as it does between a promoter's taps.
+  // Each is timed from the call to its write; the screen work that follows a save (a 500 ms
+  // fade, then the rebuilds) runs between the timings, as it does between a promoter's taps.
   const idle = () => t.store.db.settled();
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 700));
   async function saves() {
     let total = 0;
     for (let i = 0; i < count; i++) {
+      await pause();
       await idle();
       field.value = '12.99';
       const started = performance.now();
