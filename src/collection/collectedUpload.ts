@@ -4,29 +4,12 @@
 
 import { myData } from '../core/state';
 import type { Row } from '../core/store';
-import { ROW_ONE } from '../core/tables';
+import { columnNames, ROW_ONE } from '../core/tables';
 import { platform } from '../platform/index';
 import { uploadBatch, type BatchQueue } from '../server/batchUpload';
 
-/** The queue's columns in the order each record carries them. */
-export const COLLECTED_COLUMNS = [
-  'dID',
-  'clnt',
-  'aID',
-  'rID',
-  'lID',
-  'modID',
-  'cTotal',
-  'ID',
-  'valor',
-  'uID',
-  'cDate',
-  'dSource',
-  'loc_tipo',
-  'latitude',
-  'longitude',
-  'preco_promo',
-] as const;
+/** The queue's columns in the table's order: the order each record carries them in. */
+export const COLLECTED_COLUMNS = columnNames('appColetaData');
 
 export const collectedQueue: BatchQueue = {
   table: 'appColetaData',

@@ -263,3 +263,10 @@ export const RESET_TABLES: readonly string[] = [
   'appAcaoTempoTrabalho',
   'appClienteTimer',
 ];
+
+/** A table's column names in order, read from its definitions above. */
+export function columnNames(table: string): string[] {
+  const found = TABLES.find((t) => t.name === table);
+  if (!found) throw new Error(`no table ${table}`);
+  return found.columns.map((definition) => definition.split(' ')[0]!);
+}

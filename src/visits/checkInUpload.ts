@@ -3,25 +3,14 @@
 
 import { myData } from '../core/state';
 import type { Row } from '../core/store';
+import { columnNames } from '../core/tables';
 import { uploadBatch, type BatchQueue } from '../server/batchUpload';
 
 /** The batch size, whatever limit the caller hands over. */
 export const CHECK_IN_BATCH = 100;
 
 /** The queue's columns, in the table's order: the order each record carries them in. */
-export const CHECK_IN_COLUMNS = [
-  'checkinID',
-  'aID_arr',
-  'rID',
-  'lID',
-  'uID',
-  'pEletID',
-  'pEletJust',
-  'lat',
-  'lng',
-  'cAT',
-  'sStat',
-] as const;
+export const CHECK_IN_COLUMNS = columnNames('appCheckInData');
 
 export const checkInQueue: BatchQueue = {
   table: 'appCheckInData',
