@@ -3,7 +3,7 @@
 
 import { openBenchPage, report } from './browser';
 
-const ROUNDS = 7;
+const ROUNDS = 6;
 
 export async function run(): Promise<void> {
   const bench = await openBenchPage();
@@ -25,7 +25,7 @@ export async function run(): Promise<void> {
     );
     const small = result[50]!;
     const large = result[5000]!;
-    console.log(`product-list: first paint, median of ${ROUNDS} rounds`);
+    console.log(`product-list: first paint, median of ${2 * ROUNDS} paints each, sizes in turn`);
     console.log(`  50 products:    ${small.median.toFixed(1)} ms (${small.rows} rows in the page)`);
     console.log(`  5,000 products: ${large.median.toFixed(1)} ms (${large.rows} rows in the page)`);
     report('product-list', large.median / small.median, 1.2);

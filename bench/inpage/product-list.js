@@ -50,28 +50,40 @@ window.benchProductList = async function (sizes, rounds) {
 
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
+  // From the tap to the frame that paints the first rows; the rest of a long list may still be
+  // on its way then, and is awaited before the next round.
   async function firstPaint() {
     t.show('MenuApp');
+    // Rows of the last round must not count as this round's.
+    const content = document.getElementById('appColetaDadosData');
+    content.replaceChildren();
+    delete content._$litPart$;
     await frame();
     const started = performance.now();
-    const shown = await t.goTo('appColetaDados', true);
-    if (!shown) throw new Error('product list not shown');
+    const built = t.goTo('appColetaDados', true);
     while (!document.querySelector('#appColetaDadosData .productRow')) await frame();
     await frame();
-    return performance.now() - started;
+    const painted = performance.now() - started;
+    if (!(await built)) throw new Error('product list not shown');
+    return painted;
   }
 
+  // Sizes take turns round by round, so a slow spell of the machine weighs on both alike.
+  const times = Object.fromEntries(sizes.map((size) => [size, []]));
+  const rows = {};
+  for (let r = 0; r < rounds; r++) {
+    for (const size of sizes) {
+      await prepare(size);
+      await firstPaint(); // warm
+      times[size].push(await firstPaint(), await firstPaint());
+      rows[size] = document.querySelectorAll('#appColetaDadosData .productRow').length;
+    }
+  }
   const result = {};
   for (const size of sizes) {
-    await prepare(size);
-    await firstPaint(); // warm
-    const times = [];
-    for (let r = 0; r < rounds; r++) times.push(await firstPaint());
-    times.sort((a, b) => a - b);
-    result[size] = {
-      median: times[Math.floor(times.length / 2)],
-      rows: document.querySelectorAll('#appColetaDadosData .productRow').length,
-    };
+    const sorted = times[size].sort((a, b) => a - b);
+    const mid = sorted.length / 2;
+    result[size] = { median: (sorted[mid - 1] + sorted[mid]) / 2, rows: rows[size] };
   }
   return result;
 };

@@ -140,6 +140,38 @@ describe('which products are listed', () => {
     expect(byId('prodID_9').dataset.position).toBe('2');
   });
 
+  it('keeps the rules past the first screenful read: one entry per id, marks, positions', async () => {
+    const products: ProductFixture[] = Array.from({ length: 130 }, (_, i) => ({
+      prodID: String(1000 + i),
+      prodDesc: `Item ${1000 + i}`,
+    }));
+    // The second row of 1099 falls just past the first read.
+    products.push({ prodID: '1099', prodDesc: 'Item 1099 again' });
+    await openList({ products, marks: [{ prodID: '1120', modID: '2' }] });
+    const search = byId('appColetaDadosData').querySelector('ion-searchbar')!;
+    const find = (value: string) => {
+      search.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      return listedIds().map((id) => [id, byId(`prodID_${id}`).dataset.position]);
+    };
+    expect(find('item 1099')).toEqual([['1099', '99']]);
+    expect(find('item 112')).toEqual(
+      ['1121', '1122', '1123', '1124', '1125', '1126', '1127', '1128', '1129'].map((id) => [
+        id,
+        String(Number(id) - 1000),
+      ]),
+    );
+  });
+
+  it('lists a product found only past a first read of empty configurations', async () => {
+    const empty = Array.from({ length: 100 }, (_, i) => ({
+      prodID: String(100 + i),
+      prodModConfig: '',
+    }));
+    await openList({ products: [...empty, { prodID: '900' }] });
+    expect(listedIds()).toEqual(['900']);
+    expect(byId('prodID_900').dataset.position).toBe('0');
+  });
+
   it('shows descriptions decoded, and a malformed one as stored', async () => {
     await openList({
       products: [

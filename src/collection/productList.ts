@@ -1,6 +1,7 @@
 // The product list of a store: the products of the current project still to collect, a bar of
-// the store-level modules, and a search over every product. Only the rows in view are put on
-// the screen, so a project of thousands of products opens as fast as a small one.
+// the store-level modules, and a search over every product. The first screenful is read and
+// shown before the rest, and only the rows in view are put on the screen, so a project of
+// thousands of products opens as fast as a small one.
 
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
@@ -160,11 +161,44 @@ export interface ListedProduct {
   position: string;
 }
 
-interface ShownProduct extends ListedProduct {
-  search: string;
+/**
+ * A listed product: the stored row itself, with its place in the project. Its description is
+ * decoded, and its search text made, only when a row shows it or a search first reads it, so
+ * thousands of products cost little more to open than a few.
+ */
+interface ShownProduct extends ProductRow {
+  position: number;
+  shownDesc?: string;
+  search?: string;
 }
 
-const searchText = (text: string) => text.toLocaleLowerCase('pt-BR');
+/** The store and project a build lists, the same for every row. */
+interface ListIds {
+  project: string;
+  chain: string;
+  store: string;
+}
+
+// Lower-casing without a locale gives the same text for Portuguese and is many times faster.
+const searchText = (text: string) => text.toLowerCase();
+
+const shownDesc = (product: ShownProduct): string =>
+  (product.shownDesc ??= decodeDescription(product.prodDesc));
+
+const searchedText = (product: ShownProduct): string =>
+  (product.search ??= searchText(shownDesc(product)));
+
+function listedProduct(ids: ListIds, product: ShownProduct): ListedProduct {
+  return {
+    aID: ids.project,
+    rID: ids.chain,
+    lID: ids.store,
+    prodDesc: shownDesc(product),
+    prodID: product.prodID,
+    prodConc: textOf(product.prodConc),
+    position: String(product.position),
+  };
+}
 
 // ---- The windowed list ----
 
@@ -208,13 +242,21 @@ let scrollHost: HTMLElement | null = null;
 /** The rows of one build; only those in and near the view are on the screen. */
 class ProductWindow {
   private shown: ShownProduct[];
+  private wanted = '';
 
   constructor(
-    private readonly all: ShownProduct[],
+    private readonly ids: ListIds,
+    private all: ShownProduct[],
     private readonly frame: HTMLElement,
     private readonly rows: HTMLElement,
   ) {
     this.shown = all;
+  }
+
+  /** Takes the whole list in place of its first rows, keeping a search already typed. */
+  replace(all: ShownProduct[]): void {
+    this.all = all;
+    this.search(this.wanted);
   }
 
   /** False once the screen's content was emptied or rebuilt. */
@@ -224,7 +266,9 @@ class ProductWindow {
 
   search(text: string): void {
     const wanted = searchText(text);
-    this.shown = wanted === '' ? this.all : this.all.filter((p) => p.search.includes(wanted));
+    this.wanted = wanted;
+    this.shown =
+      wanted === '' ? this.all : this.all.filter((p) => searchedText(p).includes(wanted));
     this.update();
   }
 
@@ -247,7 +291,10 @@ class ProductWindow {
     const first = Math.max(0, Math.min(wanted, total - count));
     const last = Math.min(total, first + count);
     this.rows.style.transform = `translateY(${first * ROW_HEIGHT}px)`;
-    render(html`${this.shown.slice(first, last).map(productRow)}`, this.rows);
+    render(
+      html`${this.shown.slice(first, last).map((p) => productRow(listedProduct(this.ids, p)))}`,
+      this.rows,
+    );
   }
 }
 
@@ -304,28 +351,93 @@ async function firstRow(sql: string, args: unknown[]): Promise<Row | undefined> 
   return (await selectRows(sql, args))[0];
 }
 
+/** A stored product as the list needs it. */
+export interface ProductRow {
+  prodID: string;
+  prodDesc: unknown;
+  prodConc: unknown;
+  prodModConfig: unknown;
+}
+
+/** A configuration the store would trim to nothing (SQL's TRIM takes spaces only). */
+const emptyConfig = (value: unknown) => value === null || /^ *$/.test(textOf(value));
+
+/** Rows read before the list is first shown: more than a tall screen holds. */
+export const FIRST_ROWS = 100;
+
+/** Products read from the store, and whether they are all of the project's. */
+export interface ReadProducts {
+  products: ProductRow[];
+  complete: boolean;
+}
+
 /**
  * The products of the project, one per id in text order: the first stored row of each id
- * supplies it, and a product whose module configuration is empty is left out.
+ * supplies it, and a product whose module configuration is empty is left out. With a limit
+ * only the first rows in that order are read, which gives the list's first products. The rows
+ * cross from the store's worker as one JSON text: row by row costs more than SQLite takes to
+ * find them.
  */
-function readProducts(project: string, portfolio: string[] | null): Promise<Row[]> {
-  let firstRows = 'SELECT MIN(rowid) FROM appProdutoData WHERE CAST(aID AS TEXT) = ?';
+export async function readProducts(
+  project: string,
+  portfolio: string[] | null,
+  limit?: number,
+): Promise<ReadProducts> {
+  let rows =
+    'SELECT CAST(prodID AS TEXT) AS k, rowid AS r, prodDesc, prodConc, prodModConfig ' +
+    'FROM appProdutoData WHERE CAST(aID AS TEXT) = ?';
   const args: unknown[] = [project];
   if (portfolio) {
-    firstRows += " AND instr(?, ',' || CAST(prodID AS TEXT) || ',') > 0";
-    args.push(`,${portfolio.join(',')},`);
-    if (portfolio.length === 0) firstRows += ' AND 0';
+    rows += portfolio.length === 0 ? ' AND 0' : " AND instr(?, ',' || k || ',') > 0";
+    if (portfolio.length > 0) args.push(`,${portfolio.join(',')},`);
   }
-  firstRows += ' GROUP BY CAST(prodID AS TEXT)';
-  // One JSON text instead of thousands of rows: crossing from the store's worker row by row
-  // costs more than SQLite takes to find them.
-  return selectRows(
-    "SELECT json_group_array(json_object('prodID', prodID, 'prodDesc', prodDesc, " +
-      "'prodConc', prodConc, 'prodModConfig', prodModConfig) ORDER BY CAST(prodID AS TEXT)) " +
-      `AS list FROM appProdutoData WHERE rowid IN (${firstRows}) AND prodModConfig IS NOT NULL ` +
-      "AND TRIM(CAST(prodModConfig AS TEXT)) <> ''",
+  if (limit !== undefined) {
+    rows += ' ORDER BY k, r LIMIT ?';
+    args.push(limit);
+  }
+  const read = await selectRows(
+    'SELECT json_group_array(json_array(k, prodDesc, prodConc, prodModConfig) ORDER BY k, r) ' +
+      `AS list, count(*) AS n FROM (${rows})`,
     args,
-  ).then((rows) => JSON.parse(String(rows[0]?.list ?? '[]')) as Row[]);
+  );
+  const stored = JSON.parse(String(read[0]?.list ?? '[]')) as [
+    string | null,
+    unknown,
+    unknown,
+    unknown,
+  ][];
+  const products: ProductRow[] = [];
+  let last: string | null = null;
+  for (const [id, prodDesc, prodConc, prodModConfig] of stored) {
+    // In id order the first row of an id comes first; a row without an id is no product.
+    if (id === null || id === last) continue;
+    last = id;
+    if (!emptyConfig(prodModConfig))
+      products.push({ prodID: id, prodDesc, prodConc, prodModConfig });
+  }
+  return { products, complete: limit === undefined || Number(read[0]?.n ?? 0) < limit };
+}
+
+/** The products still to collect, each with its place among all the project's products. */
+function listProducts(products: ProductRow[], marks: Map<string, string[]>): ShownProduct[] {
+  const listed: ShownProduct[] = [];
+  products.forEach((row, position) => {
+    const collected = marks.get(row.prodID);
+    // Without marks a product is listed whatever its configuration.
+    if (collected && !isListed(idList(row.prodModConfig), collected)) return;
+    const product = row as ShownProduct;
+    product.position = position;
+    listed.push(product);
+  });
+  return listed;
+}
+
+function productReadFailed(error: unknown): void {
+  globalErrorReport(error);
+  dataAlert(PRODUCT_READ_FAILED, () => {
+    loadActivityStop();
+    goToPage('dataColeta', true);
+  });
 }
 
 /**
@@ -354,7 +466,8 @@ export async function appGetProdutoLista(
   const user = textOf(userID);
 
   let project: string;
-  let products: Row[];
+  let portfolio: string[] | null;
+  let first: ReadProducts;
   let marks: Map<string, string[]>;
   let description: string;
   try {
@@ -374,17 +487,12 @@ export async function appGetProdutoLista(
         'CAST(lID AS TEXT) = ? ORDER BY rowid LIMIT 1',
       [project, store],
     );
+    portfolio = portfolioRow ? idList(portfolioRow.prodPortfolio) : null;
     try {
-      products = await readProducts(
-        project,
-        portfolioRow ? idList(portfolioRow.prodPortfolio) : null,
-      );
+      // The first screenful now; the rest once the list is on the screen.
+      first = await readProducts(project, portfolio, FIRST_ROWS);
     } catch (error) {
-      globalErrorReport(error);
-      dataAlert(PRODUCT_READ_FAILED, () => {
-        loadActivityStop();
-        goToPage('dataColeta', true);
-      });
+      productReadFailed(error);
       return false;
     }
 
@@ -424,38 +532,47 @@ export async function appGetProdutoLista(
     return shown;
   }
 
-  const listed: ShownProduct[] = [];
-  products.forEach((row, position) => {
-    const prodID = textOf(row.prodID);
-    if (!isListed(idList(row.prodModConfig), marks.get(prodID) ?? [])) return;
-    const prodDesc = decodeDescription(row.prodDesc);
-    listed.push({
-      aID: project,
-      rID: chain,
-      lID: store,
-      prodDesc,
-      prodID,
-      prodConc: textOf(row.prodConc),
-      position: String(position),
-      search: searchText(prodDesc),
-    });
-  });
+  const ids = { project, chain, store };
+  const list = fill(
+    description,
+    storeModules,
+    ids,
+    user,
+    first.products.length > 0 || !first.complete,
+    listProducts(first.products, marks),
+  );
+  if (first.complete || !list) return shown;
 
-  fill(description, storeModules, { project, chain, store, user }, products.length > 0, listed);
+  let all: ProductRow[];
+  try {
+    all = (await readProducts(project, portfolio)).products;
+  } catch (error) {
+    if (list === current) productReadFailed(error);
+    return shown;
+  }
+  // A later build owns the screen now.
+  if (list !== current || !list.attached) return shown;
+  if (all.length === 0) {
+    clearDivData(CONTENT_AREA);
+    current = null;
+  } else {
+    list.replace(listProducts(all, marks));
+  }
   return shown;
 }
 
 function fill(
   description: string,
   storeModules: string[],
-  ids: { project: string; chain: string; store: string; user: string },
+  ids: ListIds,
+  user: string,
   anyProduct: boolean,
   listed: ShownProduct[],
-): void {
+): ProductWindow | null {
   const header = document.getElementById(HEADER_AREA);
   const bar = document.getElementById(BAR_AREA);
   const content = document.getElementById(CONTENT_AREA);
-  if (!header || !bar || !content) return;
+  if (!header || !bar || !content) return null;
   defineIonic(defineItemDivider, defineSearchbar);
   clearDivData(HEADER_AREA);
   clearDivData(BAR_AREA);
@@ -470,7 +587,7 @@ function fill(
       acao_id: ids.project,
       rede_id: ids.chain,
       loja_id: ids.store,
-      usuario_id: ids.user,
+      usuario_id: user,
       mod_id_no_prod,
     }));
     render(
@@ -484,7 +601,7 @@ function fill(
   }
 
   current = null;
-  if (!anyProduct) return;
+  if (!anyProduct) return null;
   followListScrolling();
   let list: ProductWindow | null = null;
   render(
@@ -501,7 +618,8 @@ function fill(
   );
   const frame = content.querySelector<HTMLElement>('.productList')!;
   const rows = content.querySelector<HTMLElement>('.productRows')!;
-  list = new ProductWindow(listed, frame, rows);
+  list = new ProductWindow(ids, listed, frame, rows);
   current = list;
   list.update();
+  return list;
 }
