@@ -8,6 +8,9 @@ import { appSetColetaData } from './collection/collectedData';
 import { getDateToken } from './core/dateTime';
 import { dataAlert } from './screens/common';
 import { changePage, goToPageResult } from './screens/navigation';
+import { endpointSettings } from './core/settings';
+import { encodeBody, sendOperation } from './server/protocol';
+import { collectedQueue } from './collection/collectedUpload';
 
 export interface TestHooks {
   ready: Promise<void>;
@@ -26,6 +29,14 @@ export interface TestHooks {
   save: typeof appSetColetaData;
   /** Today's date token, as the device computes it. */
   todayToken(): string;
+  /** The endpoint protocol, and where it sends. */
+  protocol: {
+    send: typeof sendOperation;
+    encode: typeof encodeBody;
+    settings: typeof endpointSettings;
+    /** The request fields of a collected-data batch, built from queue rows. */
+    collectedFields: typeof collectedQueue.fields;
+  };
 }
 
 export function installTestHooks(store: OpenedStore): void {
@@ -38,6 +49,12 @@ export function installTestHooks(store: OpenedStore): void {
     goTo: goToPageResult,
     save: appSetColetaData,
     todayToken: () => getDateToken(),
+    protocol: {
+      send: sendOperation,
+      encode: encodeBody,
+      settings: endpointSettings,
+      collectedFields: collectedQueue.fields,
+    },
     notice(text) {
       dataAlert(text, () => {
         hooks.followUps += 1;

@@ -6,7 +6,14 @@ import {
   type CannedReply,
   type FakeEndpoint,
 } from '../testing/fakeEndpoint';
-import { encodeFields, sendOperation, sendPhoto, type Fields, type Reply } from './protocol';
+import {
+  encodeBody,
+  encodeFields,
+  sendOperation,
+  sendPhoto,
+  type Fields,
+  type Reply,
+} from './protocol';
 
 let fake: FakeEndpoint;
 beforeAll(async () => {
@@ -78,6 +85,21 @@ describe('request body', () => {
     ]);
     expect(body.get('dataArray[0][ID]')).toBe('');
     expect(body.get('dataArray[1][ID]')).toBe('Z');
+  });
+
+  it('encodes as a browser form does, a value repeated across rows the same each time', () => {
+    const text = "Pão ok! ~'(x)* 100% & =+ 😀";
+    const rows = [{ obs: text, n: 0 }, {}, { obs: text, n: -0, ok: true }, { obs: text, n: 0 }];
+    const expected = new URLSearchParams([
+      ['dataArray[0][obs]', text],
+      ['dataArray[0][n]', '0'],
+      ['dataArray[2][obs]', text],
+      ['dataArray[2][n]', '0'],
+      ['dataArray[2][ok]', 'true'],
+      ['dataArray[3][obs]', text],
+      ['dataArray[3][n]', '0'],
+    ]);
+    expect(encodeBody([['dataArray', rows]])).toBe(expected.toString());
   });
 });
 

@@ -53,25 +53,43 @@ function formEncode(text: string): string {
     .replace(/%20/g, '+');
 }
 
+// Ids, flags, dates and coordinates repeat from row to row: each distinct value is encoded once
+// per body (up to a bound, so a batch of free texts does not keep them all).
+const ENCODED_VALUES_KEPT = 1024;
+
 /** The form body: record lists become dataArray[i][column], columns in the row's order. */
 export function encodeBody(fields: Fields): string {
   const parts: string[] = [];
+  const encoded = new Map<Scalar, string>();
+  const valueText = (value: Scalar | Uint8Array): string => {
+    if (value instanceof Uint8Array) return '';
+    let text = encoded.get(value);
+    if (text === undefined) {
+      text = formEncode(encodeValue(value));
+      if (encoded.size < ENCODED_VALUES_KEPT) encoded.set(value, text);
+    }
+    return text;
+  };
   for (const [name, value] of fields) {
     const key = formEncode(name);
     if (!isRecordList(value)) {
-      parts.push(`${key}=${formEncode(encodeValue(value))}`);
+      parts.push(`${key}=${valueText(value)}`);
       continue;
     }
     const columnKeys = new Map<string, string>();
-    value.forEach((row, i) => {
-      const rowKey = `${key}%5B${i}%5D%5B`;
+    for (let i = 0; i < value.length; i++) {
+      const row = value[i]!;
+      const rowKey = `&${key}%5B${i}%5D%5B`;
+      // A row's pairs are put together first: fewer, longer parts join faster.
+      let pairs = '';
       for (const column in row) {
         let columnKey = columnKeys.get(column);
         if (columnKey === undefined)
           columnKeys.set(column, (columnKey = `${formEncode(column)}%5D=`));
-        parts.push(rowKey + columnKey + formEncode(encodeValue(row[column])));
+        pairs += rowKey + columnKey + valueText(row[column]);
       }
-    });
+      if (pairs !== '') parts.push(pairs.slice(1));
+    }
   }
   return parts.join('&');
 }
