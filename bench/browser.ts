@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { buildEndpoint } from '../endpoint/src/server';
+import { buildEndpoint, type EndpointOptions } from '../endpoint/src/server';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 
 export interface BrowserBench {
@@ -14,7 +14,10 @@ export interface BrowserBench {
   close(): Promise<void>;
 }
 
-export async function openBenchPage(): Promise<BrowserBench> {
+/** `endpoint` adds to the endpoint's options (the screenshots want the demo seed). */
+export async function openBenchPage(
+  endpointOptions: Partial<EndpointOptions> = {},
+): Promise<BrowserBench> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH');
   execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'error'], {
@@ -25,6 +28,7 @@ export async function openBenchPage(): Promise<BrowserBench> {
     dbPath: join(dir, 'endpoint.db'),
     staticDir: 'dist-e2e',
     mode: 'test',
+    ...endpointOptions,
   });
   const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
   const browser: Browser = await chromium.launch({

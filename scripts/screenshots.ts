@@ -3,9 +3,10 @@
 
 import { chromium } from '@playwright/test';
 import { openBenchPage } from '../bench/browser';
+import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 
-const bench = await openBenchPage();
+const bench = await openBenchPage({ seed: DEMO_SEED_PATH });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const context = await browser.newContext({
@@ -29,12 +30,48 @@ try {
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'docs/screens/login.png' });
 
-  await page.evaluate(() => {
-    window.pelquorTest.records.myData.userNome = 'Ana Souza';
-    window.pelquorTest.show('MenuApp');
+  // A visit as a promoter makes it, at the demo's first store.
+  const visit = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    permissions: ['geolocation'],
+    geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
   });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/menu.png' });
+  const promoter = await visit.newPage();
+  await promoter.goto(url);
+  await promoter.waitForFunction(() => window.pelquorTest?.records.myData.pingStatus === true);
+  await promoter.locator('#clnt').fill('101');
+  await promoter.locator('#login').fill('ana');
+  await promoter.locator('#senha').fill('ana2026');
+  await promoter.locator('#loginSubmit').click();
+  await promoter.locator('#MenuApp').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/menu.png' });
+  await promoter.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
+  await promoter.locator('#MeuRoteiroData .routeRow', { hasText: 'Boa Compra Centro' }).click();
+  await promoter.locator('#navbarButton_ptElet').click();
+  await promoter.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
+  await promoter.locator('#pontoEletButton').click();
+  await promoter.locator('#dataColeta').waitFor();
+  await promoter.waitForTimeout(3000);
+  await promoter.locator('#navbarButton_coletas').click();
+  await promoter.locator('#appColetaDadosData .productRow').first().waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/products.png' });
+
+  await promoter.locator('#appColetaDadosData .productRow').first().click();
+  await promoter.locator('#prodColetaData').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/product-form.png' });
+
+  await promoter.evaluate(() => window.pelquorTest.goTo('appColetaDados', true));
+  await promoter.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
+  await promoter.locator('#ColetaSemProduto').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/store-level.png' });
 } finally {
   await browser.close();
   await bench.close();

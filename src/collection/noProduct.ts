@@ -20,7 +20,7 @@ import { selectRows } from '../screens/storeRead';
 import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
 import { idText, splitList, textOf, toInteger } from './ids';
 import { filterNumericKeys } from './keyInput';
-import { productFormActions } from './productForm';
+import { productFormActions, saveButton } from './productForm';
 import { productListActions } from './productList';
 
 export const NO_DATA = 'Não há dados para esta coleta.';
@@ -125,12 +125,6 @@ function choiceList(id: string, placeholder: string, items: readonly Item[]): Te
       (item) => html`<ion-select-option value=${item.id}>${item.description}</ion-select-option>`,
     )}</ion-select
   >`;
-}
-
-function saveButton(save: () => void): TemplateResult {
-  return html`<ion-button class="coletaSave" fill="clear" aria-label="Salvar" @click=${save}>
-    <ion-icon slot="icon-only" name="checkmark"></ion-icon>
-  </ion-button>`;
 }
 
 function confirmButton(label: string, save: () => void): TemplateResult {

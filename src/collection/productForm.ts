@@ -216,7 +216,8 @@ function entry(
   </ion-item>`;
 }
 
-const saveButton = (onSave: () => void) =>
+/** The save control of one entry (also on the store-level screen). */
+export const saveButton = (onSave: () => void) =>
   html`<ion-button class="coletaSave" aria-label="Salvar" @click=${onSave}>
     <ion-icon slot="icon-only" name="checkmark"></ion-icon>
   </ion-button>`;
