@@ -1,26 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { appDataColetaSync, markedItem } from '../src/operations/collectedSync';
 import type { Endpoint } from '../src/server';
-import { post, startEndpoint, tinySeed } from './helpers';
+import { post, signInAna, startEndpoint, tinySeed, type Session } from './helpers';
 
 const NOW = new Date(2026, 11, 19, 9, 30, 15);
 
-type Session = { userId: string; token: string };
 type Row = Record<string, string>;
 
 async function signedIn(): Promise<{ endpoint: Endpoint; session: Session }> {
   const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW });
   endpoint.operations.set('appDataColetaSync', appDataColetaSync);
-  const reply = (
-    await post(endpoint, [
-      ['dataSec', 'appLogin'],
-      ['clnt', '101'],
-      ['login', 'ana'],
-      ['senha', 'segredo-ana'],
-    ])
-  ).json();
-  expect(reply.ok).toBe(true);
-  return { endpoint, session: { userId: String(reply.usuario_id), token: reply.userToken } };
+  const session = await signInAna(endpoint);
+  return { endpoint, session };
 }
 
 /** A queue row as the app sends it: every field a text. */

@@ -1,6 +1,6 @@
 // Shared by the endpoint tests: a fresh in-memory endpoint per test, form posts, a tiny seed.
 
-import { afterEach } from 'vitest';
+import { afterEach, expect } from 'vitest';
 import { buildEndpoint, ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
 import type { SeedData } from '../src/seed';
 
@@ -23,6 +23,26 @@ export function post(endpoint: Endpoint, fields: [string, string][] | string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
   });
+}
+
+/** A signed-in user: what later requests carry. */
+export interface Session {
+  userId: string;
+  token: string;
+}
+
+/** Signs in the tiny seed's "ana" and returns her session. */
+export async function signInAna(endpoint: Endpoint): Promise<Session> {
+  const reply = (
+    await post(endpoint, [
+      ['dataSec', 'appLogin'],
+      ['clnt', '101'],
+      ['login', 'ana'],
+      ['senha', 'segredo-ana'],
+    ])
+  ).json();
+  expect(reply.ok).toBe(true);
+  return { userId: String(reply.usuario_id), token: String(reply.userToken) };
 }
 
 export const PING: [string, string][] = [

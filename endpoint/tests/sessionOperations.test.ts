@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/server';
-import { post, startEndpoint, tinySeed } from './helpers';
-
-async function signIn(endpoint: Endpoint) {
-  const reply = (
-    await post(endpoint, [
-      ['dataSec', 'appLogin'],
-      ['clnt', '101'],
-      ['login', 'ana'],
-      ['senha', 'segredo-ana'],
-    ])
-  ).json();
-  expect(reply.ok).toBe(true);
-  return { userId: String(reply.usuario_id), token: String(reply.userToken) };
-}
+import { post, signInAna as signIn, startEndpoint, tinySeed } from './helpers';
 
 const tokenCheck = async (endpoint: Endpoint, clnt: string, userId: string, token: string) =>
   (

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import type { Endpoint } from '../src/server';
-import { post, startEndpoint, tinySeed } from './helpers';
+import { post, signInAna as signIn, startEndpoint, tinySeed, type Session } from './helpers';
 
 const NOW = new Date(2026, 11, 19, 9, 30, 15);
-
-async function signIn(endpoint: Endpoint): Promise<{ userId: string; token: string }> {
-  const reply = (
-    await post(endpoint, [
-      ['dataSec', 'appLogin'],
-      ['clnt', '101'],
-      ['login', 'ana'],
-      ['senha', 'segredo-ana'],
-    ])
-  ).json();
-  expect(reply.ok).toBe(true);
-  return { userId: String(reply.usuario_id), token: String(reply.userToken) };
-}
-
-type Session = { userId: string; token: string };
 
 function entryFields(session: Session, over: Record<string, string> = {}): [string, string][] {
   const fields: Record<string, string> = {

@@ -12,7 +12,7 @@ import {
   type FakeEndpoint,
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
-import { openTestStore, query } from '../testing/store';
+import { insertRows, openTestStore, query } from '../testing/store';
 import { appDataColetaSync } from './collectedUpload';
 
 vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
@@ -62,23 +62,7 @@ const value = (over: Record<string, unknown> = {}) => ({
 });
 
 /** Queues the values in one transaction, in order. */
-function queue(values: Record<string, unknown>[]): Promise<void> {
-  return new Promise((done) =>
-    db.transaction(
-      (tx) => {
-        for (const v of values)
-          tx.executeSql(
-            `INSERT INTO appColetaData (${Object.keys(v).join(', ')}) VALUES (${Object.keys(v)
-              .map(() => '?')
-              .join(', ')})`,
-            Object.values(v),
-          );
-      },
-      null,
-      done,
-    ),
-  );
-}
+const queue = (values: Record<string, unknown>[]) => insertRows(db, 'appColetaData', values);
 
 const queuedIds = async () =>
   (await query(db, 'SELECT dID FROM appColetaData ORDER BY dID')).map((r) => Number(r.dID));

@@ -2,16 +2,10 @@
 // modules, options and collected marks, written as text the way the login writes them.
 
 import type { Database } from '../core/store';
-import { query } from '../testing/store';
+import { insertRows } from '../testing/store';
 
-async function insert(db: Database, table: string, row: Record<string, string>): Promise<void> {
-  const columns = Object.keys(row);
-  await query(
-    db,
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns.map((c) => row[c]),
-  );
-}
+const insert = (db: Database, table: string, row: Record<string, string>) =>
+  insertRows(db, table, [row]);
 
 export interface ProductFixture {
   prodID: string;

@@ -7,7 +7,7 @@ import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index'
 import { clearDivData } from '../screens/common';
 import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
-import { openTestStore, query } from '../testing/store';
+import { insertRows, openTestStore, query } from '../testing/store';
 import { installVisits } from '../visits/index';
 
 export interface RouteRow {
@@ -82,15 +82,11 @@ export async function freshVisit(): Promise<VisitCase> {
 }
 
 export async function insertRoute(db: Database, ...rows: RouteRow[]): Promise<void> {
-  for (const given of rows) {
-    const row: Record<string, string> = { ...ROUTE_DEFAULTS, ...given };
-    const columns = Object.keys(row);
-    await query(
-      db,
-      `INSERT INTO appRoteiroData (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      columns.map((c) => row[c]),
-    );
-  }
+  await insertRows(
+    db,
+    'appRoteiroData',
+    rows.map((given) => ({ ...ROUTE_DEFAULTS, ...given })),
+  );
 }
 
 export async function insertModules(

@@ -27,6 +27,34 @@ export async function openTestStore(options: { schema?: boolean } = {}): Promise
 /** Runs one statement in its own transaction and resolves with its rows (rejects on failure). */
 export const query = readRows;
 
+/** Inserts the rows in order in one transaction, each with its own columns; rejects on failure. */
+export function insertRows(
+  db: Database,
+  table: string,
+  rows: readonly Readonly<Record<string, unknown>>[],
+): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        for (const row of rows) {
+          const columns = Object.keys(row);
+          tx.executeSql(
+            `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            columns.map((c) => row[c]),
+            null,
+            (_tx, error) => {
+              reject(new Error(error.message));
+              return true;
+            },
+          );
+        }
+      },
+      (error) => reject(new Error(error.message)),
+      () => resolve(),
+    ),
+  );
+}
+
 /** Every row of each named table, in row order. */
 export async function dumpTables(
   db: Database,

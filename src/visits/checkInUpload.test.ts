@@ -12,7 +12,7 @@ import {
   type FakeEndpoint,
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
-import { openTestStore, query } from '../testing/store';
+import { insertRows, openTestStore, query } from '../testing/store';
 import { appDataCheckInSync } from './checkInUpload';
 
 vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
@@ -75,23 +75,7 @@ const entry = (over: Record<string, unknown> = {}) => ({
 });
 
 /** Queues the entries in one transaction, in order. */
-function queue(entries: Record<string, unknown>[]): Promise<void> {
-  return new Promise((done) =>
-    db.transaction(
-      (tx) => {
-        for (const e of entries)
-          tx.executeSql(
-            `INSERT INTO appCheckInData (${Object.keys(e).join(', ')}) VALUES (${Object.keys(e)
-              .map(() => '?')
-              .join(', ')})`,
-            Object.values(e),
-          );
-      },
-      null,
-      done,
-    ),
-  );
-}
+const queue = (entries: Record<string, unknown>[]) => insertRows(db, 'appCheckInData', entries);
 
 const queuedIds = async () =>
   (await query(db, 'SELECT checkinID FROM appCheckInData ORDER BY checkinID')).map((r) =>

@@ -10,7 +10,7 @@ import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
-import { openTestStore, query } from '../testing/store';
+import { insertRows, openTestStore, query } from '../testing/store';
 import { getLojaPontoStatus, installTimeClock, timeClockHooks } from './timeClock';
 
 vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
@@ -84,13 +84,7 @@ async function routeRow(over: Record<string, string> = {}): Promise<void> {
     aCT: '0',
     ...over,
   };
-  await query(
-    db,
-    `INSERT INTO appRoteiroData (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
-      .map(() => '?')
-      .join(', ')})`,
-    Object.values(row),
-  );
+  await insertRows(db, 'appRoteiroData', [row]);
   await query(db, 'INSERT OR REPLACE INTO appLastPageData (pageName, pageData) VALUES (?, ?)', [
     'dataColeta',
     '12||Loja||7||Rede||3||17||0',
