@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appDataColetaSync, markedItem } from '../src/operations/collectedSync';
 import type { Endpoint } from '../src/server';
-import { post, signInAna, startEndpoint, tinySeed, type Session } from './helpers';
+import { logInAna, post, signInAna, startEndpoint, tinySeed, type Session } from './helpers';
 
 const NOW = new Date(2026, 11, 19, 9, 30, 15);
 
@@ -182,14 +182,7 @@ describe('appDataColetaSync', () => {
         { module_id: 24, item_id: '241' },
       ],
     });
-    const login = (
-      await post(endpoint, [
-        ['dataSec', 'appLogin'],
-        ['clnt', '101'],
-        ['login', 'ana'],
-        ['senha', 'segredo-ana'],
-      ])
-    ).json();
+    const login = await logInAna(endpoint);
     expect((login.moduloColetaColetado as { item_id: string }[]).map((m) => m.item_id)).toEqual([
       '91',
       '2',

@@ -31,9 +31,9 @@ export interface Session {
   token: string;
 }
 
-/** Signs in the tiny seed's "ana" and returns her session. */
-export async function signInAna(endpoint: Endpoint): Promise<Session> {
-  const reply = (
+/** The login reply of the tiny seed's "ana". */
+export async function logInAna(endpoint: Endpoint): Promise<Record<string, unknown>> {
+  return (
     await post(endpoint, [
       ['dataSec', 'appLogin'],
       ['clnt', '101'],
@@ -41,6 +41,11 @@ export async function signInAna(endpoint: Endpoint): Promise<Session> {
       ['senha', 'segredo-ana'],
     ])
   ).json();
+}
+
+/** Signs in the tiny seed's "ana" and returns her session. */
+export async function signInAna(endpoint: Endpoint): Promise<Session> {
+  const reply = await logInAna(endpoint);
   expect(reply.ok).toBe(true);
   return { userId: String(reply.usuario_id), token: String(reply.userToken) };
 }
