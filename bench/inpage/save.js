@@ -31,11 +31,21 @@ window.benchSave = async function (count, rounds) {
   async function inserts() {
     let total = 0;
     for (let i = 0; i < count; i++) {
+      // Spaced like the saves, so both are timed in the same conditions.
+      await pause();
       await idle();
       const started = performance.now();
-      await t.sql(
-        'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        ['101', '7', '3', '300', '7', 'false', String(10000 + i), '12.99'],
+      // Timed to the commit, as the save is (a statement's own callback comes before it).
+      await new Promise((resolve, reject) =>
+        t.store.db.transaction(
+          (tx) =>
+            tx.executeSql(
+              'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+              ['101', '7', '3', '300', '7', 'false', String(10000 + i), '12.99'],
+            ),
+          reject,
+          resolve,
+        ),
       );
       total += performance.now() - started;
     }
