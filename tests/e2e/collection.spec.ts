@@ -62,3 +62,55 @@ test('a material counted from the store-level bar is queued', async ({ page }) =
     .toEqual([{ modID: '9', ID: '92//1', valor: '3' }]);
   await expect(entry).toHaveCount(0);
 });
+
+test('a project of 5,000 products: the rows follow the scrolling and the search finds any', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
+  await clock(page, 'Chegada');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        window.pelquorTest.store.db.transaction(
+          (tx) => {
+            // Without the store's portfolio every product of the project counts.
+            tx.executeSql('DELETE FROM appLojaPortfolio');
+            for (let i = 0; i < 5000; i++) {
+              tx.executeSql(
+                'INSERT INTO appProdutoData (aID, prodID, prodDesc, prodConc, prodModConfig) VALUES (?, ?, ?, ?, ?)',
+                ['7', String(20000 + i), encodeURIComponent(`Produto ${i}`), 'F', '7'],
+              );
+            }
+          },
+          (error) => reject(new Error(error.message)),
+          resolve,
+        ),
+      ),
+  );
+  await page.locator('#navbarButton_coletas').click();
+  const rows = page.locator('#appColetaDadosData .productRow');
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(60);
+
+  const scrollTo = (where: 'bottom' | 'top') =>
+    page.evaluate(async (to) => {
+      const content = document.querySelector('#appColetaDados ion-content') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const host = await content.getScrollElement();
+      host.scrollTop = to === 'bottom' ? host.scrollHeight : 0;
+    }, where);
+  await scrollTo('bottom');
+  await expect(page.locator('#prodID_24999')).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(60);
+  await scrollTo('top');
+  await expect(page.locator('#prodID_1001')).toBeInViewport();
+
+  await page.locator('#appColetaDadosData ion-searchbar input').fill('produto 4321');
+  await expect(rows).toHaveCount(1);
+  await rows.first().click();
+  await expect(page.locator('#prodColetaData')).toBeVisible();
+  await expect(page.locator('#prodColetaData')).toContainText('Produto 4321');
+});
