@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig(({ mode }) => ({
-  // The e2e build carries the test hooks and lives apart from the production build.
+  // The e2e build carries the test hooks and lives apart from the production build;
+  // PELQUOR_E2E_DIST lets two builds of it live side by side.
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: mode === 'e2e' ? (process.env.PELQUOR_E2E_DIST ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,
     target: 'es2022',
   },

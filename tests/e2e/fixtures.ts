@@ -23,7 +23,7 @@ export const test = base.extend<{
     const dir = mkdtempSync(join(tmpdir(), 'pelquor-e2e-'));
     const endpoint = await buildEndpoint({
       dbPath: join(dir, 'endpoint.db'),
-      staticDir: 'dist-e2e',
+      staticDir: process.env.PELQUOR_E2E_DIST ?? 'dist-e2e',
       mode: 'test',
       seed: DEMO_SEED_PATH,
       ...endpointOptions,
