@@ -90,3 +90,7 @@ export function encodeBatch(
 export function commitBatch(): EngineBatch {
   return encodeBatch([], false, 'commit');
 }
+
+export function rollbackBatch(): EngineBatch {
+  return encodeBatch([], false, 'rollback');
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { columnsOf, dumpTables, openTestStore, query, tableNames } from '../testing/store';
+import { dbTransactionLost } from './store';
 import { setDiagnosticSink } from './diagnostics';
 import { localDBstart } from './schema';
 import { myDataDB, resetState } from './state';
@@ -93,7 +94,7 @@ describe('restart', () => {
       tx.executeSql("UPDATE appGeoLoc SET lat = '-23.5', lng = '-46.6'");
       tx.executeSql("INSERT INTO appColetaData (clnt, valor) VALUES ('7', '12.99')");
       tx.executeSql("INSERT INTO appUserData (userID, nome) VALUES ('5', 'Ana')");
-    });
+    }, dbTransactionLost);
     localDBstart('start');
     await db.settled();
     const rows = await dumpTables(db, 'appGeoLoc', 'appColetaData', 'appUserData');
@@ -114,7 +115,7 @@ describe('restart', () => {
       tx.executeSql(
         'CREATE TABLE appUserData (userID UNIQUE, clnt, login, nome, pID, sessID, dateToken, cOffline, geoLocCheckin)',
       );
-    });
+    }, dbTransactionLost);
     localDBstart('start');
     const rows = await query(
       db,
@@ -136,7 +137,7 @@ describe('restart', () => {
 
   it('drops an error log table left by an earlier version', async () => {
     const { db } = await openTestStore({ schema: false });
-    db.transaction((tx) => tx.executeSql('CREATE TABLE appErrorLog (e)'));
+    db.transaction((tx) => tx.executeSql('CREATE TABLE appErrorLog (e)'), dbTransactionLost);
     localDBstart('start');
     await db.settled();
     expect(await tableNames(db)).not.toContain('appErrorLog');
@@ -153,7 +154,7 @@ describe('reset ("drop")', () => {
       tx.executeSql("INSERT INTO appRozedud (cID, mSubject) VALUES ('1', 'Oi')");
       tx.executeSql("INSERT INTO appCheckInData (lID) VALUES ('10')");
       tx.executeSql("INSERT INTO appUserData (userID) VALUES ('5')");
-    });
+    }, dbTransactionLost);
     localDBstart('drop');
     await db.settled();
     const dump = await dumpTables(db, ...TABLES.map((t) => t.name));

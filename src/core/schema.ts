@@ -2,7 +2,7 @@
 
 import { setDeviceInfo } from './device';
 import { myData, myDataDB } from './state';
-import { dbErrorCheck, type SQLTransaction } from './store';
+import { dbErrorCheck, dbTransactionLost, type SQLTransaction } from './store';
 import { RESET_TABLES, ROW_ONE, TABLES, UPGRADES } from './tables';
 
 export function createTableSql(table: { name: string; columns: readonly string[] }): string {
@@ -38,7 +38,8 @@ export function localDBstart(mode: 'start' | 'drop' = 'start'): void {
     db.transaction((tx) => {
       for (const name of RESET_TABLES)
         tx.executeSql(`DROP TABLE IF EXISTS ${name}`, [], null, dbErrorCheck);
-    });
+    }, dbTransactionLost);
   }
-  db.transaction(startSequence);
+  // Lost only when storage itself fails; every later transaction then reports its own loss.
+  db.transaction(startSequence, dbTransactionLost);
 }

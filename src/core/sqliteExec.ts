@@ -36,6 +36,15 @@ function webSqlCode(resultCode: number): number {
   }
 }
 
+// Storage that gives out mid-transaction (full, I/O, out of memory, damaged file): what is left
+// of the transaction cannot be trusted, so the whole of it is rolled back and reported lost.
+const STORAGE_FAULTS = new Set([7, 8, 10, 11, 13, 14, 26]);
+
+function isStorageFault(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown })?.resultCode;
+  return typeof code === 'number' && STORAGE_FAULTS.has(code & 0xff);
+}
+
 function failure(error: unknown): ReplyFailure {
   const e = error as { resultCode?: number; message?: string };
   const code = typeof e?.resultCode === 'number' ? webSqlCode(e.resultCode) : 1;
@@ -80,6 +89,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export class SqliteExecutor {
   private readonly cache = new Map<string, Prepared>();
   private inTransaction = false;
+  private storageFault = false;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -115,9 +125,11 @@ export class SqliteExecutor {
       const argc = batch.argc[i]!;
       this.one(batch.texts[batch.text[i]!]!, batch.args, offset, argc, reply, i);
       offset += argc;
-      // Some failures (disk full, I/O) make SQLite roll the whole transaction back by itself.
-      if (this.inTransaction && reply.status[i] === STATUS_FAILED && this.autocommit()) {
-        return lose('transaction rolled back by the engine');
+      if (this.inTransaction && reply.status[i] === STATUS_FAILED) {
+        const why = (reply.details[i] as ReplyFailure).message;
+        // Some failures make SQLite roll the whole transaction back by itself.
+        if (this.autocommit()) return lose(`rolled back by the engine: ${why}`);
+        if (this.storageFault) return lose(`storage: ${why}`);
       }
     }
     if (batch.end === 'commit' && this.inTransaction) {
@@ -207,6 +219,7 @@ export class SqliteExecutor {
     reply: EngineReply,
     i: number,
   ): void {
+    this.storageFault = false;
     let prepared: Prepared;
     try {
       prepared = this.prepare(sql);
@@ -249,6 +262,7 @@ export class SqliteExecutor {
     } catch (error) {
       reply.status[i] = STATUS_FAILED;
       reply.details[i] = failure(error);
+      this.storageFault = isStorageFault(error);
     } finally {
       try {
         stmt.reset(true);

@@ -13,7 +13,7 @@ import {
   retryState,
 } from './startup';
 import { myData, myGeoLocData, resetState } from './state';
-import type { Database } from './store';
+import { dbTransactionLost, type Database } from './store';
 
 let sim: SimulatedPlatform;
 let db: Database;
@@ -127,7 +127,7 @@ describe('first fix', () => {
       db.transaction(
         (tx) =>
           tx.executeSql("UPDATE appGeoLoc SET lat = '-23.5505', lng = '-46.6333', iDate = 'old'"),
-        null,
+        dbTransactionLost,
         done,
       ),
     );
@@ -149,7 +149,7 @@ describe('first fix', () => {
             'INSERT INTO appUserData (userID, clnt, login, nome, pID, sessID, dateToken, cOffline) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
             ['789', '101', 'ana', 'Ana Souza', '4', 'tok', getDateToken(), 'T'],
           ),
-        null,
+        dbTransactionLost,
         done,
       ),
     );

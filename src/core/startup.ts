@@ -30,7 +30,7 @@ import {
 } from './lifecycle';
 import { localDBstart } from './schema';
 import { myData, myDataDB, myGeoLocData } from './state';
-import { dbErrorCheck, type Row } from './store';
+import { dbErrorCheck, dbTransactionLost, type Row } from './store';
 
 export const FIRST_FIX_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
 
@@ -148,27 +148,40 @@ export function geoSuccessInit(fix: PositionFix): void {
   recordFix(fix);
   const db = myDataDB.db;
   if (!db) return;
-  db.transaction((tx) => {
-    const readUser = (): void =>
-      tx.executeSql(
-        'SELECT * FROM appUserData LIMIT 1',
-        [],
-        (_tx, rs) => {
-          if (rs.rows.length > 0) restoreSession(rs.rows.item(0));
-          checkUserData();
+  let checked = false;
+  const check = (): void => {
+    if (checked) return;
+    checked = true;
+    checkUserData();
+  };
+  db.transaction(
+    (tx) => {
+      const readUser = (): void =>
+        tx.executeSql(
+          'SELECT * FROM appUserData LIMIT 1',
+          [],
+          (_tx, rs) => {
+            if (rs.rows.length > 0) restoreSession(rs.rows.item(0));
+            check();
+          },
+          dbErrorCheck,
+        );
+      // A failed read of the stored row must not hold the promoter on the start screen.
+      readStoredPosition(
+        tx,
+        (stored) => {
+          if (stored) applyFirstFixRule(tx, stored, fix, handledAt);
+          readUser();
         },
-        dbErrorCheck,
+        readUser,
       );
-    // A failed read of the stored row must not hold the promoter on the start screen.
-    readStoredPosition(
-      tx,
-      (stored) => {
-        if (stored) applyFirstFixRule(tx, stored, fix, handledAt);
-        readUser();
-      },
-      readUser,
-    );
-  });
+    },
+    // The session check still runs: the start screen must not stay up on a lost write.
+    (error) => {
+      dbTransactionLost(error);
+      check();
+    },
+  );
 }
 
 /** Copies the stored user row into the session fields. */

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticSink } from './diagnostics';
-import type { Engine, EngineBatch } from './engine';
+import type { Engine } from './engine';
 import { createMemoryEngine } from './memoryEngine';
 import { resetState } from './state';
-import { Database, type SQLResultSet } from './store';
+import { Database, dbTransactionLost, type SQLResultSet, type SQLTransaction } from './store';
+import { withStoreFaults } from '../testing/faultyEngine';
 import { query } from '../testing/store';
 
 let db: Database;
@@ -14,7 +15,7 @@ beforeEach(async () => {
   db.transaction((tx) => {
     tx.executeSql('CREATE TABLE t (a, b)');
     tx.executeSql('CREATE TABLE u (k UNIQUE, v)');
-  });
+  }, dbTransactionLost);
   await db.settled();
 });
 
@@ -27,7 +28,7 @@ describe('values', () => {
       tx.executeSql('INSERT INTO u (k, v) VALUES (?, ?)', [1, 'number']);
       // A second text "1" is a true duplicate.
       tx.executeSql('INSERT INTO u (k, v) VALUES (?, ?)', ['1', 'again']);
-    });
+    }, dbTransactionLost);
     const rows = await query(db, 'SELECT k, typeof(k) AS kind, v FROM u ORDER BY rowid');
     expect(rows).toEqual([
       { k: '1', kind: 'text', v: 'text' },
@@ -44,7 +45,10 @@ describe('values', () => {
     ['a real', 2.5, 2.5, 'real'],
     ['an integer', 7, 7, 'integer'],
   ])('binds %s as Web SQL did', async (_name, value, stored, kind) => {
-    db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', [value]));
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', [value]),
+      dbTransactionLost,
+    );
     expect(await query(db, 'SELECT a, typeof(a) AS kind FROM t')).toEqual([{ a: stored, kind }]);
   });
 
@@ -55,7 +59,7 @@ describe('values', () => {
       tx.executeSql('INSERT INTO t (a) VALUES (?)', ['y'], (_tx, rs) => seen.push(rs));
       tx.executeSql('UPDATE t SET b = ?', ['z'], (_tx, rs) => seen.push(rs));
       tx.executeSql('SELECT a FROM t ORDER BY a', [], (_tx, rs) => seen.push(rs));
-    });
+    }, dbTransactionLost);
     await db.settled();
     expect(seen.map((rs) => [rs.insertId, rs.rowsAffected])).toEqual([
       [1, 1],
@@ -74,7 +78,7 @@ describe('transaction queue', () => {
     const order: string[] = [];
     db.transaction(
       (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['first'], () => order.push('s1')),
-      null,
+      dbTransactionLost,
       () => order.push('t1'),
     );
     db.transaction(
@@ -82,7 +86,7 @@ describe('transaction queue', () => {
         tx.executeSql('SELECT count(*) AS n FROM t', [], (_tx, rs) =>
           order.push(`s2 saw ${rs.rows.item(0).n}`),
         ),
-      null,
+      dbTransactionLost,
       () => order.push('t2'),
     );
     await db.settled();
@@ -91,7 +95,10 @@ describe('transaction queue', () => {
 
   it('delivers results after the call that asked for them', async () => {
     let delivered = false;
-    db.transaction((tx) => tx.executeSql('SELECT 1', [], () => (delivered = true)));
+    db.transaction(
+      (tx) => tx.executeSql('SELECT 1', [], () => (delivered = true)),
+      dbTransactionLost,
+    );
     expect(delivered).toBe(false);
     await db.settled();
     expect(delivered).toBe(true);
@@ -108,7 +115,7 @@ describe('transaction queue', () => {
         t.executeSql('INSERT INTO t (a) VALUES (?)', ['B1']),
       );
       tx.executeSql('INSERT INTO t (a) VALUES (?)', ['C']);
-    });
+    }, dbTransactionLost);
     // A later transaction sees the joined statements already committed.
     const rows = await query(db, 'SELECT a FROM t ORDER BY rowid');
     expect(rows.map((r) => r.a)).toEqual(['A', 'B', 'C', 'A1', 'B1', 'A1a']);
@@ -123,13 +130,13 @@ describe('transaction queue', () => {
       (tx) => {
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']);
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['dup']); // constraint, default handler
-        tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, (_tx, e) =>
-          failures.push(e.code),
-        );
+        tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, (_tx, e) => {
+          failures.push(e.code);
+        });
         tx.executeSql('INSERT INTO u (k) VALUES (?, ?)', ['too', 'many']); // bad argument count
         tx.executeSql('INSERT INTO u (k) VALUES (?)', ['after']);
       },
-      null,
+      dbTransactionLost,
       () => (committed = true),
     );
     const rows = await query(db, 'SELECT k FROM u ORDER BY rowid');
@@ -147,7 +154,7 @@ describe('transaction queue', () => {
         throw new Error('screen gone');
       });
       tx.executeSql('INSERT INTO t (a) VALUES (?)', ['also kept']);
-    });
+    }, dbTransactionLost);
     expect((await query(db, 'SELECT a FROM t')).map((r) => r.a)).toEqual(['kept', 'also kept']);
     expect(reported).toHaveLength(1);
   });
@@ -156,7 +163,7 @@ describe('transaction queue', () => {
     let done = false;
     db.transaction(
       () => {},
-      null,
+      dbTransactionLost,
       () => (done = true),
     );
     await db.settled();
@@ -166,21 +173,15 @@ describe('transaction queue', () => {
 
 describe('a transaction that cannot run', () => {
   // An engine whose commit fails, as when the device's storage is full.
-  function failingCommit(inner: Engine): Engine {
-    return {
-      async run(batch: EngineBatch) {
-        if (batch.end !== 'commit') return inner.run(batch);
-        const reply = await inner.run({ ...batch, end: 'rollback' });
-        return { ...reply, ok: false, message: 'disk full' };
-      },
-      close: () => inner.close(),
-    };
-  }
+  const failingCommit = (inner: Engine): Engine => ({
+    ...withStoreFaults(inner, { failCommits: true }),
+    close: () => inner.close(),
+  });
 
   it('leaves no trace, runs no success action and lets the next one run', async () => {
     const inner = await createMemoryEngine();
     const plain = new Database('t', inner);
-    plain.transaction((tx) => tx.executeSql('CREATE TABLE t (a)'));
+    plain.transaction((tx) => tx.executeSql('CREATE TABLE t (a)'), dbTransactionLost);
     await plain.settled();
 
     const failing = new Database('t', failingCommit(inner));
@@ -194,7 +195,7 @@ describe('a transaction that cannot run', () => {
       () => events.push('success'),
     );
     await failing.settled();
-    expect(events).toEqual(['error: disk full']);
+    expect(events).toEqual(['error: commit: database or disk is full']);
     expect(await query(plain, 'SELECT a FROM t')).toEqual([]);
   });
 
@@ -206,10 +207,70 @@ describe('a transaction that cannot run', () => {
     let ran = false;
     broken.transaction(
       (tx) => tx.executeSql('SELECT 1', [], () => (ran = true)),
-      null,
+      dbTransactionLost,
       () => (ran = true),
     );
     await broken.settled();
     expect(ran).toBe(false);
+  });
+
+  // Each kind of loss, and what the caller hears of it.
+  async function outcomeOf(
+    target: Database,
+    body: (tx: SQLTransaction) => void,
+  ): Promise<{ heard: string[]; kept: unknown[] }> {
+    const heard: string[] = [];
+    target.transaction(
+      body,
+      (e) => heard.push(`lost: ${e.message}`),
+      () => heard.push('committed'),
+    );
+    await target.settled();
+    return { heard, kept: (await query(db, 'SELECT a FROM t')).map((r) => r.a) };
+  }
+
+  it('a statement whose handler ends the transaction: rolled back, and the caller hears it', async () => {
+    const { heard, kept } = await outcomeOf(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['undone']);
+      tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, () => true);
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['undone too']);
+    });
+    expect(heard).toEqual([expect.stringMatching(/^lost: .*nowhere/)]);
+    expect(kept).toEqual([]);
+  });
+
+  it('storage that fills up in a statement: rolled back, whatever its handler did', async () => {
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['before']),
+      dbTransactionLost,
+    );
+    await db.settled();
+    const [{ page_count }] = (await query(db, 'PRAGMA page_count')) as [{ page_count: number }];
+    await query(db, `PRAGMA max_page_count = ${Number(page_count) + 1}`);
+    const failures: string[] = [];
+    const { heard, kept } = await outcomeOf(db, (tx) => {
+      tx.executeSql('INSERT INTO t (a) VALUES (?)', ['small']);
+      // The handler would go on; storage that gave out ends the transaction all the same.
+      tx.executeSql('INSERT INTO t (a) VALUES (zeroblob(100000))', [], null, (_tx, e) => {
+        failures.push(e.message);
+      });
+    });
+    expect(failures).toEqual([]);
+    expect(heard).toEqual([expect.stringMatching(/^lost: .*full/)]);
+    expect(kept).toEqual(['before']);
+  });
+
+  it('a commit that fails: the caller hears it, and a failure with no action is still reported', async () => {
+    const reported: unknown[] = [];
+    setDiagnosticSink((kind, detail) => kind === 'error' && reported.push(detail));
+    const failing = new Database('t', failingCommit(await createMemoryEngine()));
+    const { heard } = await outcomeOf(failing, (tx) =>
+      tx.executeSql('INSERT INTO nowhere2 (a) VALUES (?)', ['x'], null, () => {}),
+    );
+    expect(heard).toEqual(['lost: commit: database or disk is full']);
+    // A caller outside the type check that passed no error action.
+    failing.transaction((tx) => tx.executeSql('DELETE FROM t'), null as unknown as () => void);
+    await failing.settled();
+    expect(String(reported[0])).toMatch(/transaction lost: commit: database or disk is full/);
   });
 });

@@ -1,14 +1,18 @@
-// The local store in the shape every module uses: db.transaction(fn), tx.executeSql(sql, args,
-// onSuccess(tx, rs), onError(tx, err)). Transactions run one at a time in the order requested;
-// a statement issued from an earlier statement's success action joins the same transaction after
-// the statements already queued in it; a failing statement's handler (default `dbErrorCheck`)
-// discards the error and the transaction goes on and commits. Results always arrive later than
-// the call that asked for them.
+// The local store in the shape every module uses: db.transaction(fn, onError, onSuccess),
+// tx.executeSql(sql, args, onSuccess(tx, rs), onError(tx, err)). Transactions run one at a time
+// in the order requested; a statement issued from an earlier statement's success action joins
+// the same transaction after the statements already queued in it; a failing statement's handler
+// (default `dbErrorCheck`) discards the error and the transaction goes on and commits.
+// A transaction's own failure always reaches its caller: the error action is required, and a
+// transaction fails when a statement's handler returns true, when storage gives out (full,
+// I/O) in any statement, or when the commit does. Results always arrive later than the call
+// that asked for them.
 
 import { cs, globalErrorReport } from './diagnostics';
 import {
   commitBatch,
   encodeBatch,
+  rollbackBatch,
   STATUS_FAILED,
   type Engine,
   type EngineReply,
@@ -37,7 +41,10 @@ export interface SQLError {
 }
 
 export type StatementSuccessAction = (tx: SQLTransaction, rs: SQLResultSet) => void;
-export type StatementFailureAction = (tx: SQLTransaction, error: SQLError) => void;
+/** Returning true ends the transaction: it is rolled back and its error action runs. */
+export type StatementFailureAction = (tx: SQLTransaction, error: SQLError) => boolean | void;
+/** What the caller does when the transaction is lost: nothing of it was kept. */
+export type TransactionFailureAction = (error: SQLError) => void;
 
 export interface SQLTransaction {
   executeSql(
@@ -65,6 +72,14 @@ export function dbDataError(error: unknown): void {
 
 export function dbDataSuccess(): void {
   cs('db data success');
+}
+
+/**
+ * Error action of a transaction whose loss the promoter is not shown (upkeep of the device row,
+ * the stored position, the page memory): a diagnostic, chosen at the call, never by omission.
+ */
+export function dbTransactionLost(error: SQLError): void {
+  globalErrorReport(new Error(`transaction lost: ${error.message}`));
 }
 
 // ---- Values ----
@@ -128,7 +143,7 @@ interface QueuedStatement {
 
 interface PendingTransaction {
   body: (tx: SQLTransaction) => void;
-  onError: ((error: SQLError) => void) | null;
+  onError: TransactionFailureAction;
   onSuccess: (() => void) | null;
 }
 
@@ -173,10 +188,15 @@ export class Database {
 
   transaction(
     body: (tx: SQLTransaction) => void,
-    onError?: ((error: SQLError) => void) | null,
+    onError: TransactionFailureAction,
     onSuccess?: (() => void) | null,
   ): void {
-    this.pending.push({ body, onError: onError ?? null, onSuccess: onSuccess ?? null });
+    // A caller outside the type check that gave none still has its loss reported.
+    this.pending.push({
+      body,
+      onError: onError ?? dbTransactionLost,
+      onSuccess: onSuccess ?? null,
+    });
     if (!this.pumping) {
       this.pumping = true;
       queueMicrotask(() => void this.pump());
@@ -226,7 +246,12 @@ export class Database {
           lost = reply.message;
           break;
         }
-        this.deliver(tx, batch, reply);
+        const ended = this.deliver(tx, batch, reply);
+        if (ended) {
+          lost = ended.message;
+          await this.engine.run(rollbackBatch());
+          break;
+        }
         if (last) {
           committed = true;
           break;
@@ -244,13 +269,14 @@ export class Database {
     if (lost !== null) {
       const error: SQLError = { code: 1, message: lost };
       cs(`transaction lost: ${lost}`);
-      if (pending.onError) guarded(() => pending.onError!(error));
+      guarded(() => pending.onError(error));
     } else if (pending.onSuccess) {
       guarded(() => pending.onSuccess!());
     }
   }
 
-  private deliver(tx: Transaction, batch: QueuedStatement[], reply: EngineReply): void {
+  /** Runs the statements' actions; the error that ends the transaction, if a handler said so. */
+  private deliver(tx: Transaction, batch: QueuedStatement[], reply: EngineReply): SQLError | null {
     const { status } = reply;
     for (let i = 0; i < batch.length; i++) {
       const statement = batch[i]!;
@@ -261,10 +287,23 @@ export class Database {
         const error: SQLError = failure
           ? { code: failure.code, message: failure.message }
           : { code: 1, message: 'no outcome' };
-        guarded(() => statement.onError(tx, error));
+        let ends = false;
+        guarded(() => {
+          ends = statement.onError(tx, error) === true;
+        });
+        // The statements after it in this batch have run; the rollback undoes them too.
+        if (ends) return error;
       }
     }
+    return null;
   }
+}
+
+/** Runs a transaction; resolves after its commit, rejects when it is lost. */
+export function runTransaction(db: Database, body: (tx: SQLTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(body, (error) => reject(new Error(error.message)), resolve),
+  );
 }
 
 /** One statement in its own transaction, as a promise of its rows (copies); rejects on failure. */

@@ -3,7 +3,7 @@
 
 import { globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
-import { readRows, type Row } from '../core/store';
+import { dbTransactionLost, readRows, type Row } from '../core/store';
 import { platform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { getPositionDistance } from './distance';
@@ -77,7 +77,9 @@ export function distanceVerification(button: number): void {
   const lID = distanceCheckHooks.shownStoreId();
   const db = myDataDB.db;
   if (!db || lID === null || lID === '') return;
-  db.transaction((tx) =>
-    tx.executeSql('UPDATE appRoteiroData SET dAlert = ? WHERE CAST(lID AS TEXT) = ?', ['0', lID]),
+  db.transaction(
+    (tx) =>
+      tx.executeSql('UPDATE appRoteiroData SET dAlert = ? WHERE CAST(lID AS TEXT) = ?', ['0', lID]),
+    dbTransactionLost,
   );
 }

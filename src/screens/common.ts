@@ -12,6 +12,10 @@ import { SYNC_SHOWN_CLASS } from './screenIds';
 
 // ---- Notice ----
 
+/** A write of the local store that was lost where no other notice is named for it. */
+export const NOT_KEPT =
+  'Não foi possível gravar os dados no aparelho. Verifique o espaço livre e tente novamente.';
+
 export const NOTICE_FADE_MS = 200;
 export const NOTICE_SHOWN_MS = 2000;
 const NOTICE_LAYER_ID = 'dataAlertLayer';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { resetState } from '../core/state';
-import type { Database } from '../core/store';
+import { dbTransactionLost, type Database } from '../core/store';
 import { dumpTables, openTestStore, query } from '../testing/store';
 import { readLastPageData, setPageData, writeLastPageData } from './pageMemory';
 
@@ -24,8 +24,9 @@ describe('page memory', () => {
 
   test('a write replaces the row whole, inside a given transaction too', async () => {
     writeLastPageData('prodColetaData', ['1', '2', '3', 'Produto A', '10', 'F', '0']);
-    db.transaction((tx) =>
-      writeLastPageData('prodColetaData', ['1', '2', '3', 'Produto B', '11', 'T', '4'], tx),
+    db.transaction(
+      (tx) => writeLastPageData('prodColetaData', ['1', '2', '3', 'Produto B', '11', 'T', '4'], tx),
+      dbTransactionLost,
     );
     await db.settled();
     expect(await readLastPageData('prodColetaData')).toEqual([

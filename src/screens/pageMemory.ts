@@ -2,7 +2,7 @@
 // built from (`appLastPageData`, seven values joined by "||").
 
 import { myDataDB } from '../core/state';
-import type { SQLTransaction } from '../core/store';
+import { dbTransactionLost, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { selectRows } from './storeRead';
 
@@ -35,7 +35,7 @@ export function writeLastPageData(
       encodePageData(values),
     ]);
   if (tx) write(tx);
-  else myDataDB.db?.transaction(write);
+  else myDataDB.db?.transaction(write, dbTransactionLost);
 }
 
 /** The values of row `name`, or null when there is none; rejects when the read fails. */
@@ -47,7 +47,9 @@ export async function readLastPageData(name: string): Promise<string[] | null> {
 
 /** Records `id` as the last screen shown. */
 export function setPageData(id: string): void {
-  myDataDB.db?.transaction((tx) =>
-    tx.executeSql('INSERT OR REPLACE INTO appPageData (pID, page) VALUES (?, ?)', [ROW_ONE, id]),
+  myDataDB.db?.transaction(
+    (tx) =>
+      tx.executeSql('INSERT OR REPLACE INTO appPageData (pID, page) VALUES (?, ?)', [ROW_ONE, id]),
+    dbTransactionLost,
   );
 }

@@ -7,9 +7,10 @@ import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
 import { dbDataSuccess, dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { platform } from '../platform/index';
-import { dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
+import { dataAlert, loadActivityStart, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { activeScreen, changePage } from '../screens/navigation';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
+import { clearSessionFields } from './logout';
 import { isNone, isRecord, listOf, recordsOf, text, wholeNumber } from './values';
 
 export const NO_INTERNET =
@@ -137,11 +138,24 @@ function onLoginReply(reply: Reply, pushRegID: string | null): void {
 
   loginHooks.setUserAcaoLojaLista(listOf(reply.userAcaoTimer));
 
-  myDataDB.db?.transaction((tx) => storeLogin(tx, reply, pushRegID));
+  const load: Load = { outcome: 'ended' };
+  const db = myDataDB.db;
+  if (db) {
+    db.transaction(
+      (tx) => storeLogin(tx, load, reply, pushRegID),
+      () => loadLost(),
+      () => loadCommitted(load),
+    );
+  } else loadLost();
   loginHooks.forceSync(5000, 30, 100, true, 1);
 }
 
 // ---- The load ----
+
+/** How far the load went: what the promoter is shown once it is committed. */
+interface Load {
+  outcome: 'ended' | 'noRoute' | 'loaded';
+}
 
 // A failure up to the highest message id ends the load: the login screen stays.
 function endLoad(tx: SQLTransaction, error: SQLError): void {
@@ -149,7 +163,25 @@ function endLoad(tx: SQLTransaction, error: SQLError): void {
   loadActivityStop();
 }
 
-function storeLogin(tx: SQLTransaction, reply: Reply, pushRegID: string | null): void {
+// Nothing of the login was kept: no session may look open, in memory or on screen.
+function loadLost(): void {
+  loadActivityStop();
+  clearSessionFields();
+  dataAlert(NOT_KEPT, doNothing);
+}
+
+function loadCommitted(load: Load): void {
+  if (load.outcome === 'noRoute') {
+    loadActivityStop();
+    dataAlert(NO_ROUTE, doNothing);
+  } else if (load.outcome === 'loaded') {
+    changePage('MenuApp');
+    loadActivityStop();
+    loginHooks.appLoadRozedudList();
+  }
+}
+
+function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: string | null): void {
   const userID = text(myData.userID);
   const clnt = text(myData.clnt);
   tx.executeSql('DELETE FROM appUserData', [], () => dbDataSuccess(), dbErrorCheck);
@@ -179,7 +211,7 @@ function storeLogin(tx: SQLTransaction, reply: Reply, pushRegID: string | null):
             [clnt, userID],
             (_tx, rs) => {
               myData.rozEdudUltimo = wholeNumber(rs.rows.length ? rs.rows.item(0).last : null) ?? 0;
-              loadRoute(tx, reply);
+              load.outcome = loadRoute(tx, reply);
             },
             endLoad,
           ),
@@ -189,15 +221,13 @@ function storeLogin(tx: SQLTransaction, reply: Reply, pushRegID: string | null):
   );
 }
 
-function loadRoute(tx: SQLTransaction, reply: Reply): void {
+function loadRoute(tx: SQLTransaction, reply: Reply): Load['outcome'] {
   const route = isRecord(reply.userRoteiro) ? reply.userRoteiro : null;
   if (route?.ok !== true || !Array.isArray(route.roteiro)) {
     // No earlier session's route or remembered screen may survive beside this one.
     for (const table of ['appRoteiroData', 'appAcaoDataPage', 'appPageData', 'appLastPageData'])
       tx.executeSql(`DELETE FROM ${table}`, [], null, dbErrorCheck);
-    loadActivityStop();
-    dataAlert(NO_ROUTE, doNothing);
-    return;
+    return 'noRoute';
   }
 
   tx.executeSql('DELETE FROM appRoteiroData', [], null, dbErrorCheck);
@@ -232,10 +262,7 @@ function loadRoute(tx: SQLTransaction, reply: Reply): void {
     }
     for (const entry of entries) insertRow(tx, list.table, list.columns, entry, signedIn);
   }
-
-  changePage('MenuApp');
-  loadActivityStop();
-  loginHooks.appLoadRozedudList();
+  return 'loaded';
 }
 
 /** The project of the current-project row: the entry's one project id, else "0". */

@@ -3,9 +3,10 @@
 
 import { getDeviceDateTime } from '../core/dateTime';
 import { myData, myDataDB } from '../core/state';
-import { dbErrorCheck, type Row, type SQLTransaction } from '../core/store';
+import { dbErrorCheck, dbTransactionLost, type Row, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
-import { hideSyncActivity } from '../screens/common';
+import { doNothing } from '../core/diagnostics';
+import { dataAlert, hideSyncActivity, NOT_KEPT } from '../screens/common';
 import { changePage } from '../screens/navigation';
 import { sendOperation, type Fields } from '../server/protocol';
 import { isNone, text } from './values';
@@ -59,10 +60,11 @@ export function appLogOff(): void {
     userToken: myData.userToken,
   };
   hideSyncActivity();
+  // Upkeep: the closing of the stored session below tells the promoter when storage fails.
   myDataDB.db?.transaction((tx) => {
     tx.executeSql('DELETE FROM appAcaoDataPage', [], null, dbErrorCheck);
     resetStoredPosition(tx);
-  });
+  }, dbTransactionLost);
 
   const complete = [who.clnt, who.userLogin, who.userNome, who.userID].every((v) => !isNone(v));
   if (complete && myData.appOnline) {
@@ -91,19 +93,22 @@ export function setLogOffData(destination: LogOffDestination): void {
   const connCheck = myData.connCheck;
   const inMemory = !isNone(memory.userID) && !isNone(memory.clnt) && !isNone(memory.login);
 
-  myDataDB.db?.transaction((tx) =>
-    tx.executeSql(
-      'SELECT userID, clnt, login FROM appUserData LIMIT 1',
-      [],
-      (_tx, rs) => {
-        const row = rs.rows.length > 0 ? rs.rows.item(0) : null;
-        if (inMemory || row) closeStoredSession(tx, identityFor(memory, row), at, connCheck);
-      },
-      (_tx, error) => {
-        dbErrorCheck(tx, error);
-        if (inMemory) closeStoredSession(tx, memory, at, connCheck);
-      },
-    ),
+  myDataDB.db?.transaction(
+    (tx) =>
+      tx.executeSql(
+        'SELECT userID, clnt, login FROM appUserData LIMIT 1',
+        [],
+        (_tx, rs) => {
+          const row = rs.rows.length > 0 ? rs.rows.item(0) : null;
+          if (inMemory || row) closeStoredSession(tx, identityFor(memory, row), at, connCheck);
+        },
+        (_tx, error) => {
+          dbErrorCheck(tx, error);
+          if (inMemory) closeStoredSession(tx, memory, at, connCheck);
+        },
+      ),
+    // The stored session is still open: a restart would resume it.
+    () => dataAlert(NOT_KEPT, doNothing),
   );
 
   const company = input('clnt');
@@ -158,7 +163,7 @@ function closeStoredSession(
 }
 
 /** Empties the session in memory; `clnt` and `userLogin` stay to prefill the login form. */
-function clearSessionFields(): void {
+export function clearSessionFields(): void {
   myData.timestamp = null;
   myData.userNome = null;
   myData.userID = null;

@@ -3,9 +3,10 @@
 // online-only users, while the device is online.
 
 import { getDateToken, getDeviceDateTime } from '../core/dateTime';
+import { globalErrorReport } from '../core/diagnostics';
 import { enterRetryState, geoErrorInit, restoreSession } from '../core/startup';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbErrorCheck } from '../core/store';
+import { dbTransactionLost, readRows } from '../core/store';
 import { recordFix, writeStoredPosition } from '../location/storedPosition';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { changePage, resumeOnPage } from '../screens/navigation';
@@ -47,26 +48,23 @@ export function checkUserData(): void {
     checkAppStatus();
     return;
   }
-  db.transaction((tx) =>
-    tx.executeSql(
-      'SELECT * FROM appUserData LIMIT 1',
-      [],
-      (_tx, rs) => {
-        if (rs.rows.length > 0) {
-          if (!known(myGeoLocData.latitude) || !known(myGeoLocData.longitude)) {
-            enterRetryState(RETRY_REASON);
-            return;
-          }
-          restoreSession(rs.rows.item(0));
+  readRows(db, 'SELECT * FROM appUserData LIMIT 1').then(
+    (rows) => {
+      const row = rows[0];
+      if (row) {
+        if (!known(myGeoLocData.latitude) || !known(myGeoLocData.longitude)) {
+          enterRetryState(RETRY_REASON);
+          return;
         }
-        checkAppStatus();
-      },
-      // The check still decides, on what memory holds, rather than leave the start screen up.
-      (_tx, error) => {
-        dbErrorCheck(tx, error);
-        checkAppStatus();
-      },
-    ),
+        restoreSession(row);
+      }
+      checkAppStatus();
+    },
+    // The check still decides, on what memory holds, rather than leave the start screen up.
+    (error: unknown) => {
+      globalErrorReport(error);
+      checkAppStatus();
+    },
   );
 }
 
@@ -115,7 +113,7 @@ export function onGeoLocSuccess(fix: PositionFix): void {
   const handledAt = getDeviceDateTime('ic');
   recordFix(fix);
   if (!hasCoordinates(fix)) return;
-  myDataDB.db?.transaction((tx) => writeStoredPosition(tx, fix, handledAt));
+  myDataDB.db?.transaction((tx) => writeStoredPosition(tx, fix, handledAt), dbTransactionLost);
 }
 
 /** Position failure of the check: the pop-up and the start screen's retry state. */
@@ -178,27 +176,23 @@ function showRememberedScreen(run: CheckRun): void {
     appLogOff();
     return;
   }
-  db.transaction((tx) =>
-    tx.executeSql(
-      'SELECT page FROM appPageData ORDER BY pID DESC LIMIT 1',
-      [],
-      (_tx, rs) => {
-        if (run.loggedOff) return;
-        const page = rs.rows.length > 0 ? text(rs.rows.item(0).page) : null;
-        if (isNone(page)) {
-          changePage('plqrLogin');
-          return;
-        }
-        myData.lastPage = page;
-        // A rebuild that finishes after a negative verdict must not cover the login screen.
-        void resumeOnPage(page).then(() => {
-          if (run.loggedOff) changePage('plqrLogin');
-        });
-      },
-      (_tx, error) => {
-        dbErrorCheck(tx, error);
-        if (!run.loggedOff) appLogOff();
-      },
-    ),
+  readRows(db, 'SELECT page FROM appPageData ORDER BY pID DESC LIMIT 1').then(
+    (rows) => {
+      if (run.loggedOff) return;
+      const page = rows.length > 0 ? text(rows[0]!.page) : null;
+      if (isNone(page)) {
+        changePage('plqrLogin');
+        return;
+      }
+      myData.lastPage = page;
+      // A rebuild that finishes after a negative verdict must not cover the login screen.
+      void resumeOnPage(page).then(() => {
+        if (run.loggedOff) changePage('plqrLogin');
+      });
+    },
+    (error: unknown) => {
+      globalErrorReport(error);
+      if (!run.loggedOff) appLogOff();
+    },
   );
 }

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { appSetNavBar } from '../collection/storeScreen';
 import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
-import { myData, myGeoLocData, resetState } from '../core/state';
-import type { Database } from '../core/store';
+import { myData, myDataDB, myGeoLocData, resetState } from '../core/state';
+import type { Engine } from '../core/engine';
+import { Database } from '../core/store';
+import { withStoreFaults } from '../testing/faultyEngine';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
@@ -28,6 +30,7 @@ const SEND_PROBLEM =
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
 let db: Database;
+let engine: Engine;
 const appStartColeta = vi.fn(async () => true);
 const setTimerLojaEnd = vi.fn();
 
@@ -42,7 +45,7 @@ beforeEach(async () => {
   sim = useSimulatedPlatform();
   fake.reset();
   endpointSettings.dataURL = fake.url;
-  ({ db } = await openTestStore());
+  ({ db, engine } = await openTestStore());
   vi.mocked(dataAlert).mockClear();
   vi.mocked(appSetNavBar)
     .mockReset()
@@ -487,14 +490,45 @@ describe('storage failures', () => {
     await breakIt();
     if (reply) fake.replies.push(reply);
     await confirm(3);
+    // The failure alone: no success notice before or after it.
     const calls = vi.mocked(dataAlert).mock.calls;
-    const failure = calls.find(([text]) => text.includes(`(cod:${code})`));
-    expect(failure?.[0]).toBe(`${SEND_PROBLEM} (cod:${code})`);
-    expect(calls.filter(([text]) => text.includes('(cod:'))).toHaveLength(1);
+    expect(notices()).toEqual([`${SEND_PROBLEM} (cod:${code})`]);
     expect(sim.dialogs.activityShown).toBe(false);
     appStartColeta.mockClear();
-    failure![1]();
+    calls[0]![1]();
     await settle();
     expect(appStartColeta).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['offline', 'T', null, '013'],
+    ['after a failed request', 'F', { status: 500 }, '011'],
+    ['after a reply without ok', 'F', { json: {} }, '009'],
+    ['after a reply with ok', 'F', { json: { ok: true } }, '008'],
+  ])(
+    'a commit that fails %s: cod:%s alone, and nothing of the entry is kept',
+    async (_n, mode, reply, code) => {
+      myData.coletaOffline = mode;
+      await openClock('0');
+      const before = {
+        route: await route(),
+        queued: await queued(),
+        project: await currentProject(),
+      };
+      myDataDB.db = new Database(
+        'faulty',
+        withStoreFaults(engine, { failCommits: true }) as Engine,
+      );
+      if (reply) fake.replies.push(reply);
+      await confirm(1);
+      myDataDB.db = db;
+      expect(notices()).toEqual([`${SEND_PROBLEM} (cod:${code})`]);
+      expect({
+        route: await route(),
+        queued: await queued(),
+        project: await currentProject(),
+      }).toEqual(before);
+      expect(sim.dialogs.activityShown).toBe(false);
+    },
+  );
 });

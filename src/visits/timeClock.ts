@@ -10,7 +10,12 @@ import { appSetNavBar } from '../collection/storeScreen';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
-import { dbErrorCheck, type SQLTransaction } from '../core/store';
+import {
+  dbErrorCheck,
+  type SQLError,
+  type SQLTransaction,
+  type StatementFailureAction,
+} from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { recordFix } from '../location/storedPosition';
 import { platform } from '../platform/index';
@@ -19,6 +24,7 @@ import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '..
 import { addslashes } from '../screens/filters';
 import { defineIonic } from '../screens/ionic';
 import { changePage, goToPage, onBeforeShow, screenBuilders } from '../screens/navigation';
+import { onSaveTap } from '../screens/saveControl';
 import { openPopup } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
 
@@ -126,7 +132,7 @@ function dataList(last: number, aID_arr: string, lID: string, rID: string) {
       data-aid_arr=${aID_arr}
       data-lid=${lID}
       data-rid=${rID}
-      @click=${confirmTapped}
+      @click=${onSaveTap(confirmTapped)}
       >Confirmar Apontamento</ion-button
     >`;
 }
@@ -143,9 +149,9 @@ function syncJustification(): void {
   if (area instanceof HTMLTextAreaElement) area.hidden = selectedEntry() !== LATE_ARRIVAL;
 }
 
-function confirmTapped(event: Event): void {
+function confirmTapped(event: Event): Promise<void> {
   const button = event.currentTarget as HTMLElement;
-  setPontoEletStatus(
+  return setPontoEletStatus(
     button.dataset.aid_arr ?? '',
     Number.parseInt(button.dataset.lid ?? '', 10),
     Number.parseInt(button.dataset.rid ?? '', 10),
@@ -235,11 +241,58 @@ export function pontoEletronicoBack(): void {
   goToPage('dataColeta', true);
 }
 
-function storageFailed(code: string): () => void {
-  return () => {
-    loadActivityStop();
-    dataAlert(sendProblem(code), pontoEletronicoBack);
+/** What a recording transaction met: the code of the first write that failed in it. */
+interface Recording {
+  failed: string | null;
+}
+
+function failureNotice(code: string): void {
+  loadActivityStop();
+  dataAlert(sendProblem(code), pontoEletronicoBack);
+}
+
+/** A statement's failure handler that notes its code; the transaction goes on. */
+function noteFailure(
+  recording: Recording,
+  code: string,
+): (tx: SQLTransaction, error: SQLError) => void {
+  return (tx, error) => {
+    dbErrorCheck(tx, error);
+    recording.failed ??= code;
   };
+}
+
+/**
+ * Runs the writes of one outcome in one transaction. The promoter hears of it only once it has
+ * ended: `done` after the commit when every write held, else the notice of the first write that
+ * failed; a lost transaction kept nothing and shows `lostCode`.
+ */
+function record(
+  write: (tx: SQLTransaction, recording: Recording) => void,
+  lostCode: string,
+  done: () => void,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const db = myDataDB.db;
+    if (!db) {
+      failureNotice(lostCode);
+      resolve();
+      return;
+    }
+    const recording: Recording = { failed: null };
+    db.transaction(
+      (tx) => write(tx, recording),
+      () => {
+        failureNotice(lostCode);
+        resolve();
+      },
+      () => {
+        if (recording.failed !== null) failureNotice(recording.failed);
+        else done();
+        resolve();
+      },
+    );
+  });
 }
 
 function setCheckedIn(entry: number): void {
@@ -250,44 +303,30 @@ function ids(e: Entry): [rID: string, lID: string] {
   return [String(e.rID), String(e.lID)];
 }
 
-/** Creates the current-project row when missing (entries 1 to 4); departure removes it. */
-function keepCurrentProject(e: Entry): void {
-  const db = myDataDB.db;
-  if (!db) return;
+/**
+ * The current-project row: created when missing (entries 1 to 4), an existing one left as it
+ * is; departure removes it.
+ */
+function keepCurrentProject(tx: SQLTransaction, e: Entry): void {
   if (e.entry === DEPARTURE) {
-    db.transaction((tx) => removeCurrentProject(tx));
+    tx.executeSql('DELETE FROM appAcaoDataPage', [], null, dbErrorCheck);
     return;
   }
   const projects = e.aID_arr.split(',');
   const only = projects.length === 1 && projects[0] !== '' ? projects[0]! : '0';
-  db.transaction((tx) =>
-    tx.executeSql(
-      'SELECT pID FROM appAcaoDataPage WHERE pID = ?',
-      [ROW_ONE],
-      (t, rs) => {
-        if (rs.rows.length > 0) return;
-        t.executeSql(
-          'INSERT OR IGNORE INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)',
-          [ROW_ONE, only, ...ids(e)],
-          null,
-          dbErrorCheck,
-        );
-      },
-      dbErrorCheck,
-    ),
+  tx.executeSql(
+    'INSERT OR IGNORE INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)',
+    [ROW_ONE, only, ...ids(e)],
+    null,
+    dbErrorCheck,
   );
-}
-
-function removeCurrentProject(tx: SQLTransaction): void {
-  tx.executeSql('DELETE FROM appAcaoDataPage', [], null, dbErrorCheck);
 }
 
 function updateRoute(
   tx: SQLTransaction,
   e: Entry,
   withMarker: boolean,
-  onSuccess: (() => void) | null,
-  onFailure: () => void,
+  onFailure: StatementFailureAction,
 ): void {
   const departed = e.entry === DEPARTURE;
   const set = withMarker ? 'pEletID = ?, lStat = ?, aCT = ?' : 'pEletID = ?, lStat = ?';
@@ -296,20 +335,12 @@ function updateRoute(
   tx.executeSql(
     `UPDATE appRoteiroData SET ${set} WHERE CAST(rID AS TEXT) = ? AND CAST(lID AS TEXT) = ?`,
     [...values, ...ids(e)],
-    onSuccess && (() => onSuccess()),
-    (t, error) => {
-      dbErrorCheck(t, error);
-      onFailure();
-    },
+    null,
+    onFailure,
   );
 }
 
-function insertQueue(
-  tx: SQLTransaction,
-  e: Entry,
-  onSuccess: () => void,
-  onFailure: () => void,
-): void {
+function insertQueue(tx: SQLTransaction, e: Entry, onFailure: StatementFailureAction): void {
   tx.executeSql(
     'INSERT INTO appCheckInData (aID_arr, rID, lID, uID, pEletID, pEletJust, lat, lng, cAT, sStat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [
@@ -323,11 +354,8 @@ function insertQueue(
       e.at,
       '0',
     ],
-    () => onSuccess(),
-    (t, error) => {
-      dbErrorCheck(t, error);
-      onFailure();
-    },
+    null,
+    onFailure,
   );
 }
 
@@ -363,49 +391,50 @@ async function rebuildStoreScreen(e: Entry): Promise<void> {
   loadActivityStop();
 }
 
-function afterStoredEntry(e: Entry): void {
-  setCheckedIn(e.entry);
-  if (e.entry === DEPARTURE) {
-    loadActivityStop();
-    changePage('MeuRoteiro');
-  } else {
-    void rebuildStoreScreen(e);
-  }
-}
-
-function onReply(e: Entry, reply: Reply): void {
+/** The screen after a kept entry: the route for a departure, else the rebuilt store screen. */
+function afterKeptEntry(e: Entry, notice: string): Promise<void> | void {
   loadActivityStop();
-  dataAlert(REPLY_ARRIVED, doNothing);
-  keepCurrentProject(e);
-  const stored = Boolean(reply.ok);
-  myDataDB.db?.transaction((tx) => {
-    updateRoute(tx, e, true, () => afterStoredEntry(e), storageFailed('008'));
-    // Not confirmed: queued so that the upload sends it again.
-    if (!stored) insertQueue(tx, e, () => afterStoredEntry(e), storageFailed('009'));
-  });
-}
-
-function onRequestFailed(e: Entry): void {
-  // Kept up as in the other outcomes, or the next store's work lands on the previous one.
-  keepCurrentProject(e);
-  myDataDB.db?.transaction((tx) => {
-    updateRoute(tx, e, true, null, storageFailed('010'));
-    insertQueue(
-      tx,
-      e,
-      () => {
-        if (e.entry === DEPARTURE) changePage('MeuRoteiro');
-      },
-      storageFailed('011'),
-    );
-  });
-  loadActivityStop();
-  dataAlert(REQUEST_FAILED, doNothing);
+  dataAlert(notice, doNothing);
   if (e.entry === DEPARTURE) changePage('MeuRoteiro');
-  else void rebuildStoreScreen(e);
+  else return rebuildStoreScreen(e);
 }
 
-function sendEntry(e: Entry): void {
+function onReply(e: Entry, reply: Reply): Promise<void> {
+  // Not confirmed: queued so that the upload sends it again.
+  const stored = Boolean(reply.ok);
+  let shown: Promise<void> | void;
+  return record(
+    (tx, recording) => {
+      keepCurrentProject(tx, e);
+      updateRoute(tx, e, true, noteFailure(recording, '008'));
+      if (!stored) insertQueue(tx, e, noteFailure(recording, '009'));
+    },
+    stored ? '008' : '009',
+    () => {
+      setCheckedIn(e.entry);
+      shown = afterKeptEntry(e, REPLY_ARRIVED);
+    },
+  ).then(() => shown);
+}
+
+function onRequestFailed(e: Entry): Promise<void> {
+  let shown: Promise<void> | void;
+  // checkPElet is left to the rebuilt store screen, which reads the stored last entry.
+  return record(
+    (tx, recording) => {
+      // Kept up as in the other outcomes, or the next store's work lands on the previous one.
+      keepCurrentProject(tx, e);
+      updateRoute(tx, e, true, noteFailure(recording, '010'));
+      insertQueue(tx, e, noteFailure(recording, '011'));
+    },
+    '011',
+    () => {
+      shown = afterKeptEntry(e, REQUEST_FAILED);
+    },
+  ).then(() => shown);
+}
+
+function sendEntry(e: Entry): Promise<void> {
   const fields: Fields = [
     ['dataSec', 'setStatusPontoEletronico'],
     ['clnt', e.clnt],
@@ -422,32 +451,39 @@ function sendEntry(e: Entry): void {
     ['battery_level', e.batteryLevel],
     ['battery_charge', e.batteryCharge],
   ];
-  sendOperation(
-    fields,
-    (reply) => onReply(e, reply),
-    () => onRequestFailed(e),
+  return new Promise((resolve) =>
+    sendOperation(
+      fields,
+      (reply) => void onReply(e, reply).then(resolve),
+      () => void onRequestFailed(e).then(resolve),
+    ),
   );
 }
 
-function recordOffline(e: Entry): void {
-  const departed = e.entry === DEPARTURE;
-  if (!departed) {
-    myData.checkPElet = true;
-    keepCurrentProject(e);
-  }
-  myDataDB.db?.transaction((tx) => {
-    if (departed) removeCurrentProject(tx);
-    updateRoute(tx, e, false, () => setCheckedIn(e.entry), storageFailed('012'));
-    insertQueue(tx, e, () => setCheckedIn(e.entry), storageFailed('013'));
-  });
-  loadActivityStop();
-  dataAlert(RECORDED_OFFLINE, doNothing);
-  if (departed) changePage('MeuRoteiro');
-  else goToPage('dataColeta', true);
+function recordOffline(e: Entry): Promise<void> {
+  return record(
+    (tx, recording) => {
+      keepCurrentProject(tx, e);
+      // The activity marker keeps its value.
+      updateRoute(tx, e, false, noteFailure(recording, '012'));
+      insertQueue(tx, e, noteFailure(recording, '013'));
+    },
+    '013',
+    () => {
+      setCheckedIn(e.entry);
+      loadActivityStop();
+      dataAlert(RECORDED_OFFLINE, doNothing);
+      if (e.entry === DEPARTURE) changePage('MeuRoteiro');
+      else goToPage('dataColeta', true);
+    },
+  );
 }
 
-/** Validates and records the entry chosen on the screen for the store `lID` of chain `rID`. */
-export function setPontoEletStatus(aID_arr: string, lID: number, rID: number): void {
+/**
+ * Validates and records the entry chosen on the screen for the store `lID` of chain `rID`;
+ * settles once the promoter has been told the outcome.
+ */
+export async function setPontoEletStatus(aID_arr: string, lID: number, rID: number): Promise<void> {
   const justificationField = document.getElementById('pontoEletJustificativa') as
     HTMLInputElement | HTMLTextAreaElement | null;
   const e: Entry = {
@@ -488,8 +524,8 @@ export function setPontoEletStatus(aID_arr: string, lID: number, rID: number): v
     return;
   }
   if (e.entry === DEPARTURE) timeClockHooks.setTimerLojaEnd(e.userID, e.lID);
-  if (myData.coletaOffline === 'F') sendEntry(e);
-  else recordOffline(e);
+  if (myData.coletaOffline === 'F') await sendEntry(e);
+  else await recordOffline(e);
 }
 
 // ---- Wiring ----
