@@ -3,10 +3,12 @@
 import { platform } from '../platform/index';
 import { globalErrorReport } from './diagnostics';
 import { myData, myDataDB } from './state';
-import { dbErrorCheck } from './store';
+import { dbErrorCheck, dbTransactionLost } from './store';
 import type { BatteryStatus } from '../platform/index';
 
 import { ROW_ONE as DEVICE_ROW } from './tables';
+
+const DEVICE_HINTS_WAIT_MS = 1000;
 
 /** Copies the platform name into `devicePlatform`; on iOS the update screen loses its quit button. */
 export function getDeviceInfo(): void {
@@ -18,8 +20,8 @@ export function getDeviceInfo(): void {
 
 /** Records the device in row 1 of `appBateriaMonitor`. */
 export function setDeviceInfo(): void {
-  const info = platform.device.info();
   const write = (uuid: string): void => {
+    const info = platform.device.info();
     myDataDB.db?.transaction((tx) => {
       tx.executeSql(
         'UPDATE appBateriaMonitor SET model = ?, platform = ?, uuid = ?, version = ?, manufacturer = ?, isVirtual = ?, serial = ? WHERE bID = ?',
@@ -36,9 +38,20 @@ export function setDeviceInfo(): void {
         null,
         dbErrorCheck,
       );
-    });
+    }, dbTransactionLost);
   };
-  platform.device.uniqueId().then(write, () => write(info.uuid));
+  const uniqueId = () => platform.device.uniqueId();
+  const fallback = () => write(platform.device.info().uuid);
+  const ready = platform.device.ready;
+  if (!ready) {
+    uniqueId().then(write, fallback);
+    return;
+  }
+  // The browser's own answer about the device gets a moment; a browser that never gives it
+  // does not hold the row back.
+  Promise.race([ready, new Promise((resolve) => setTimeout(resolve, DEVICE_HINTS_WAIT_MS))])
+    .then(uniqueId)
+    .then(write, fallback);
 }
 
 /** Battery event: keeps the level and plugged-in flag in memory and in the device row. */
@@ -52,7 +65,7 @@ export function onBatteryStatus(status: BatteryStatus): void {
       null,
       dbErrorCheck,
     );
-  });
+  }, dbTransactionLost);
 }
 
 /** Clears the platform's content cache, on every platform but iOS. */

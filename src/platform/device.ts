@@ -15,6 +15,11 @@ export interface DeviceInfo {
 
 export interface DeviceService {
   info(): DeviceInfo;
+  /**
+   * Settles (never rejects) once `info()` gives its final values; until then it may give
+   * earlier guesses. Absent when `info()` is final from the start.
+   */
+  ready?: Promise<void>;
   /** A stable identifier of this installation; rejects when the service cannot give one. */
   uniqueId(): Promise<string>;
 }
