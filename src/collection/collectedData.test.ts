@@ -433,6 +433,16 @@ describe('store failures', () => {
     expect(alerts()).toEqual([WRITE_FAILED]);
     expect(await productMarks()).toEqual([]);
     expect(goToPage).not.toHaveBeenCalled();
+    // What the promoter typed stays, to be saved again.
+    expect(valueOf('mod_7')).toBe('3.00');
+  });
+
+  it('a single-choice list with nothing chosen records nothing, and says nothing', async () => {
+    fields({ mod_4_0: [] });
+    expect(await save('SS', '4', 'mod_4_0', '1001')).toBe(false);
+    expect(alerts()).toEqual([]);
+    expect(await queued()).toEqual([]);
+    expect(await productMarks()).toEqual([]);
   });
 
   it('a failed mark write keeps the queued row and the save goes on', async () => {

@@ -145,6 +145,8 @@ export function appSetColetaData(
   let id = given(reference) ? textOf(reference) : 'null';
   let cTotal = 'false';
   let chosenMaterial = '';
+  // Emptied once the value is kept: a failed write leaves what the promoter typed in place.
+  const typed: (FieldElement | null)[] = [];
 
   switch (mode) {
     case 'SM': {
@@ -154,7 +156,7 @@ export function appSetColetaData(
       break;
     }
     case 'CS':
-      clearField(field);
+      typed.push(field);
       if (given(extra)) id = `${id}//${textOf(extra)}`;
       break;
     case 'CV': {
@@ -162,8 +164,7 @@ export function appSetColetaData(
       const text = part('_valor');
       id = fieldText(type);
       valor = fieldText(text);
-      clearField(type);
-      clearField(text);
+      typed.push(type, text);
       break;
     }
     case 'DV': {
@@ -171,8 +172,7 @@ export function appSetColetaData(
       const quantity = part('_valor');
       id = `${fieldText(material)}//${textOf(reference)}`;
       valor = fieldText(quantity);
-      clearField(material);
-      clearField(quantity);
+      typed.push(material, quantity);
       break;
     }
     case 'DD': {
@@ -195,6 +195,8 @@ export function appSetColetaData(
       cTotal = 'true';
       break;
     case 'SS':
+      // A single-choice list sent with nothing chosen records no answer.
+      if (chosenValues(field).length === 0) return Promise.resolve(false);
       break;
   }
 
@@ -269,6 +271,7 @@ export function appSetColetaData(
           return;
         }
         settled = true;
+        for (const f of typed) clearField(f);
         resolve(true);
         afterSave(saved);
       },

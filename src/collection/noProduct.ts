@@ -16,6 +16,7 @@ import type { Row } from '../core/store';
 import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../screens/ionic';
 import { changePage, goToPage, onBeforeShow } from '../screens/navigation';
+import { onSaveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
 import { idText, splitList, textOf, toInteger } from './ids';
@@ -127,9 +128,9 @@ function choiceList(id: string, placeholder: string, items: readonly Item[]): Te
   >`;
 }
 
-function confirmButton(label: string, save: () => void): TemplateResult {
+function confirmButton(label: string, save: () => unknown): TemplateResult {
   return html`<ion-item lines="none">
-    <ion-button class="coletaConfirm" expand="block" @click=${save}>${label}</ion-button>
+    <ion-button class="coletaConfirm" expand="block" @click=${onSaveTap(save)}>${label}</ion-button>
   </ion-item>`;
 }
 
@@ -138,7 +139,7 @@ function entry(
   id: string | null,
   heading: string,
   field: TemplateResult,
-  save?: () => void,
+  save?: () => unknown,
 ): TemplateResult {
   return html`<ion-item id=${id ?? nothing} lines="full">
     <div class="coletaEntry">
@@ -168,9 +169,9 @@ function saver(
   mode: SaveMode,
   yesNo: boolean,
   extra: IdValue,
-): () => void {
+): () => Promise<boolean> {
   return () =>
-    void appSetColetaData(
+    appSetColetaData(
       entryName,
       fieldName,
       c.modID,
@@ -181,7 +182,12 @@ function saver(
       mode,
       yesNo,
       extra,
-    ).catch(globalErrorReport);
+    ).catch(failedSave);
+}
+
+function failedSave(error: unknown): boolean {
+  globalErrorReport(error);
+  return false;
 }
 
 function totalLayout(c: Context): TemplateResult[] {
@@ -356,7 +362,7 @@ let installed = false;
  * every call) and registers the show hook of the collection-without-product screen (once).
  */
 export function installCollection(): void {
-  productFormActions.save = (...args) => void appSetColetaData(...args).catch(globalErrorReport);
+  productFormActions.save = (...args) => appSetColetaData(...args).catch(failedSave);
   productListActions.getColetaNoProd = (...args) =>
     void getColetaNoProd(...args).catch(globalErrorReport);
   if (installed) return;

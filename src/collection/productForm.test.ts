@@ -287,7 +287,6 @@ describe('the send button of the selection lists', () => {
   it.each([
     { kind: 'popup' as const, list: 'mod_1_3', mode: 'SM' },
     { kind: 'screen' as const, list: 'mod_1_3', mode: 'SM' },
-    { kind: 'popup' as const, list: 'mod_4_3', mode: 'SS' },
   ])('$kind of $list: "Enviar" saves with mode $mode', async ({ kind, list, mode }) => {
     await openForm({ modules: { modID: '1,4', cTipo: '1,3' } });
     const { overlay, dismiss } = await present(kind, list);
@@ -314,6 +313,74 @@ describe('the send button of the selection lists', () => {
       true,
       null,
     );
+  });
+
+  it('sends once for a double tap, and nothing while the entry fades out', async () => {
+    let finish: (saved: boolean) => void = () => {};
+    save.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await openForm({ modules: { modID: '1,7' } });
+    const { overlay } = await present('popup', 'mod_1_3');
+    const send = overlay.querySelector<HTMLElement>('#btn_send_1_44')!;
+    send.click();
+    send.click();
+    expect(save).toHaveBeenCalledOnce();
+
+    // The list opened again while the entry fades: its new button sends nothing either.
+    byId('li_1_3').dataset.fading = 'true';
+    finish(true);
+    await settle(db);
+    for (const o of document.querySelectorAll('ion-popover')) o.remove();
+    const again = await present('popup', 'mod_1_3');
+    again.overlay.querySelector<HTMLElement>('#btn_send_1_44')!.click();
+    expect(save).toHaveBeenCalledOnce();
+  });
+
+  describe('a single-choice list (cTipo 3)', () => {
+    async function close(role: string | undefined, chosen: string | undefined) {
+      await openForm({ modules: { modID: '1,4', cTipo: '1,3' } });
+      const list = byId('mod_4_3') as HTMLElement & { value?: unknown };
+      list.value = chosen;
+      const alert = document.createElement('ion-alert');
+      alert.className = `select-alert ${(list as unknown as { interfaceOptions: { cssClass: string } }).interfaceOptions.cssClass}`;
+      document.body.append(alert);
+      alert.dispatchEvent(
+        new CustomEvent('ionAlertDidDismiss', { bubbles: true, detail: { role } }),
+      );
+      await settle(db);
+      alert.remove();
+    }
+
+    it('is one choice in a list that stays open, with no send button of its own', async () => {
+      await openForm({ modules: { modID: '1,4', cTipo: '1,3' } });
+      const list = byId('mod_4_3');
+      expect(list.hasAttribute('multiple')).toBe(false);
+      expect(list.getAttribute('interface')).toBe('alert');
+      expect(list.getAttribute('ok-text')).toBe('Enviar');
+      expect(byId('mod_1_3').hasAttribute('multiple')).toBe(true);
+    });
+
+    it.each([
+      { closed: '"Enviar" with nothing chosen', role: undefined, chosen: undefined, saved: false },
+      { closed: '"Cancelar"', role: 'cancel', chosen: '9', saved: false },
+      { closed: 'a tap outside', role: 'backdrop', chosen: '9', saved: false },
+      { closed: '"Enviar" with a choice', role: undefined, chosen: '9', saved: true },
+    ])('closed with $closed: saved $saved', async ({ role, chosen, saved }) => {
+      await close(role, chosen);
+      if (saved) {
+        expect(save).toHaveBeenCalledWith(
+          'li_4_3',
+          'mod_4_3',
+          '4',
+          '7',
+          '12',
+          '5',
+          '44',
+          'SS',
+          true,
+          null,
+        );
+      } else expect(save).not.toHaveBeenCalled();
+    });
   });
 
   it('adds one button per list and product, and none without the page memory row', async () => {

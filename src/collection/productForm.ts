@@ -20,6 +20,7 @@ import { defineIonic } from '../screens/ionic';
 import { changePage, goToPage } from '../screens/navigation';
 import { encodePageData, readLastPageData, writeLastPageData } from '../screens/pageMemory';
 import { pointBackButton } from '../screens/screenSet';
+import { onSaveTap, saveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { decMaskDate } from './dateMask';
 import { textOf, toInteger } from './ids';
@@ -69,7 +70,7 @@ export const productFormActions = {
     _mode: FormSaveMode,
     _yes: boolean,
     _extra: string | null,
-  ): void => {},
+  ): Promise<boolean> => Promise.resolve(false),
 };
 
 // ---- Planning ----
@@ -179,8 +180,8 @@ interface FormContext {
 
 const entryName = (c: FormContext, id: string) => `li_${id}_${c.row}`;
 
-function save(c: FormContext, id: string, field: string, mode: FormSaveMode): void {
-  productFormActions.save(
+function save(c: FormContext, id: string, field: string, mode: FormSaveMode): Promise<boolean> {
+  return productFormActions.save(
     entryName(c, id),
     field,
     id,
@@ -217,25 +218,28 @@ function entry(
 }
 
 /** The save control of one entry (also on the store-level screen). */
-export const saveButton = (onSave: () => void) =>
-  html`<ion-button class="coletaSave" aria-label="Salvar" @click=${onSave}>
+export const saveButton = (onSave: () => unknown) =>
+  html`<ion-button class="coletaSave" aria-label="Salvar" @click=${onSaveTap(onSave)}>
     <ion-icon slot="icon-only" name="checkmark"></ion-icon>
   </ion-button>`;
 
-function listBody(c: FormContext, module: FormModule): TemplateResult {
+function listBody(c: FormContext, module: FormModule, mode: DisplayMode | null): TemplateResult {
   const listName = `mod_${module.id}_${c.row}`;
   const options = c.options.filter((o) => toInteger(o.modID) === toInteger(module.id));
   const long = options.length > SHORT_LIST_MAX;
+  // One answer: a list of choices that stays open until "Enviar" sends the one chosen.
+  const single = mode === 'SS';
   // A class names the list on its overlay: an id given to a pop-up makes the framework take
   // the pop-up for its own parent, and dismissing it then never ends.
   const interfaceOptions = { header: module.desc, cssClass: `${LISTBOX_CLASS}${listName}` };
   return html`<ion-select
     id=${listName}
     class="coletaList"
-    multiple
+    ?multiple=${!single}
     placeholder="Opções"
-    interface=${long ? 'modal' : 'popover'}
-    cancel-text="Fechar"
+    interface=${single ? 'alert' : long ? 'modal' : 'popover'}
+    cancel-text=${single ? 'Cancelar' : 'Fechar'}
+    ok-text="Enviar"
     aria-label=${module.desc}
     .interfaceOptions=${interfaceOptions}
   >
@@ -273,7 +277,11 @@ function lotBody(c: FormContext, module: FormModule): TemplateResult {
         'Ano',
       )}
     </div>
-    <ion-button expand="block" class="coletaConfirm" @click=${() => save(c, module.id, base, 'DD')}>
+    <ion-button
+      expand="block"
+      class="coletaConfirm"
+      @click=${onSaveTap(() => save(c, module.id, base, 'DD'))}
+    >
       Confirmar Lote e Validade
     </ion-button>`;
 }
@@ -334,7 +342,7 @@ function entryTemplate(c: FormContext, planned: PlannedEntry): TemplateResult {
   const { module } = planned;
   switch (planned.kind) {
     case 'list':
-      return entry(c, planned, listBody(c, module));
+      return entry(c, planned, listBody(c, module, planned.mode));
     case 'lot':
       return entry(c, planned, lotBody(c, module));
     case 'price':
@@ -507,45 +515,50 @@ export async function getColetaModuloItem(
   return changePage('prodColetaData');
 }
 
-// ---- Send button of the selection lists ----
+// ---- Sending a selection list ----
 
-async function addSendButton(overlay: HTMLElement, name: string, popup: boolean): Promise<void> {
-  let memory: string[] | null;
+/** The form's page memory; null when there is none or it cannot be read. */
+async function formMemory(): Promise<string[] | null> {
   try {
-    memory = await readLastPageData(FORM_MEMORY);
+    return await readLastPageData(FORM_MEMORY);
   } catch (error) {
     globalErrorReport(error);
-    return;
+    return null;
   }
+}
+
+/**
+ * Saves the list `listName` of the form remembered in `memory`. The entry is what stays busy:
+ * an overlay opened again while the save runs or the entry fades sends nothing.
+ */
+function sendList(listName: string, memory: string[], mode: 'SM' | 'SS', control: Element): void {
+  const modID = listName.split('_')[1] ?? '';
+  const entryId = listName.replace('mod_', 'li_');
+  const at = (i: number) => memory[i] ?? '';
+  saveTap(document.getElementById(entryId) ?? control, () =>
+    productFormActions.save(entryId, listName, modID, at(1), at(2), at(0), at(4), mode, true, null),
+  );
+}
+
+async function addSendButton(overlay: HTMLElement, name: string, popup: boolean): Promise<void> {
+  const memory = await formMemory();
   if (!memory) return;
   const listName = name.split('-')[0] ?? '';
   const modID = listName.split('_')[1] ?? '';
   const entryId = listName.replace('mod_', 'li_');
-  const at = (i: number) => memory[i] ?? '';
   const mode = document.getElementById(entryId)?.dataset.exibicao;
-  const buttonId = `btn_send_${modID}_${at(4)}`;
+  const buttonId = `btn_send_${modID}_${memory[4] ?? ''}`;
   const dismiss = () =>
     void (overlay as HTMLElement & { dismiss?: () => Promise<boolean> }).dismiss?.();
 
   const send =
-    (mode === 'SM' || mode === 'SS') && !document.getElementById(buttonId)
+    mode === 'SM' && !document.getElementById(buttonId)
       ? html`<ion-button
           id=${buttonId}
           class="listSend"
-          @click=${() => {
+          @click=${(event: Event) => {
             dismiss();
-            productFormActions.save(
-              entryId,
-              listName,
-              modID,
-              at(1),
-              at(2),
-              at(0),
-              at(4),
-              mode,
-              true,
-              null,
-            );
+            sendList(listName, memory, 'SM', event.currentTarget as Element);
           }}
         >
           Enviar
@@ -585,6 +598,24 @@ function overlayName(overlay: HTMLElement, popup: boolean): string {
   return overlay.id;
 }
 
+/**
+ * A single-choice list closed with "Enviar": its one choice is saved; closed with nothing
+ * chosen, or cancelled, nothing is.
+ */
+async function onSingleListClosed(event: Event): Promise<void> {
+  const alert = event.target as HTMLElement | null;
+  const role = (event as CustomEvent<{ role?: string }>).detail?.role;
+  if (!alert || role === 'cancel' || role === 'backdrop') return;
+  const listName = overlayName(alert, true).split('-')[0] ?? '';
+  const list = document.getElementById(listName) as (HTMLElement & { value?: unknown }) | null;
+  const entry = document.getElementById(listName.replace('mod_', 'li_'));
+  if (!list || entry?.dataset.exibicao !== 'SS') return;
+  const chosen = list.value;
+  if (chosen === undefined || chosen === null || chosen === '') return;
+  const memory = await formMemory();
+  if (memory) sendList(listName, memory, 'SS', list);
+}
+
 function onListOverlay(event: Event, popup: boolean): void {
   const overlay = event.target as HTMLElement | null;
   if (!overlay) return;
@@ -609,4 +640,5 @@ export function installListHooks(): void {
   hooksInstalled = true;
   document.addEventListener('ionPopoverWillPresent', (event) => onListOverlay(event, true));
   document.addEventListener('ionModalWillPresent', (event) => onListOverlay(event, false));
+  document.addEventListener('ionAlertDidDismiss', (event) => void onSingleListClosed(event));
 }

@@ -474,6 +474,25 @@ describe('offline-capable account', () => {
   });
 });
 
+describe('a double tap on "Confirmar Apontamento"', () => {
+  it.each([
+    ['offline-capable: one queued entry', 'T'],
+    ['online-only: one request', 'F'],
+  ])('%s', async (_name, mode) => {
+    myData.coletaOffline = mode;
+    fake.replies.push({ json: { ok: true } });
+    await openClock('0');
+    choose(1);
+    element('pontoEletButton')!.click();
+    element('pontoEletButton')!.click();
+    if (mode === 'F') await eventually(() => fake.requests.length > 0);
+    await settle();
+    await settle();
+    expect(fake.requests).toHaveLength(mode === 'F' ? 1 : 0);
+    expect(await queued()).toHaveLength(mode === 'F' ? 0 : 1);
+  });
+});
+
 describe('storage failures', () => {
   const breakRoute = () => query(db, 'ALTER TABLE appRoteiroData RENAME TO brokenRoute');
   const breakQueue = () => query(db, 'DROP TABLE appCheckInData');
