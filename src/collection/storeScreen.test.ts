@@ -198,6 +198,30 @@ describe('the current project', () => {
   });
 });
 
+describe('a current-project row left from another store', () => {
+  it.each([
+    { case: 'one project: that one', route: {}, title: 'Projeto Cinco', aID: '5' },
+    {
+      case: 'several: none chosen',
+      route: { aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' },
+      title: NO_PROJECT_TITLE,
+      aID: '0',
+    },
+  ])('is rewritten for the store opened, $case', async ({ route, title, aID }) => {
+    await query(db, 'INSERT INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)', [
+      '1',
+      '9',
+      '7',
+      '301',
+    ]);
+    await openStore({ route: { pEletID: '1', ...route } });
+    expect(text('dataColetaTitleLI')).toBe(title);
+    expect(await query(db, 'SELECT pID, aID, rID, lID FROM appAcaoDataPage')).toEqual([
+      { pID: '1', aID, rID: '7', lID: '12' },
+    ]);
+  });
+});
+
 describe('the photo action', () => {
   it.each([
     { photo: 'T', pEletID: '1', icon: 'icone_menu_coleta_fotos', carried: ['false', 'true'] },

@@ -8,8 +8,9 @@ import { addIcons } from 'ionicons';
 import { gridOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
-import { myCurrentLR, myData, myDataTemp } from '../core/state';
-import type { Row } from '../core/store';
+import { myCurrentLR, myData, myDataDB, myDataTemp } from '../core/state';
+import { runTransaction, type Row } from '../core/store';
+import { ROW_ONE } from '../core/tables';
 import { checkUserLocalDistance } from '../location/distanceCheck';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../screens/ionic';
@@ -277,6 +278,39 @@ export function setColetaNavbar(
 }
 
 // A build that ends without a screen leaves nothing spinning.
+/**
+ * Rewrites a current-project row that names another chain or store for this one: its only
+ * project, or "0" when it has several. False when the row could not be rewritten, so that
+ * nothing of it is taken.
+ */
+async function currentProjectBelongsHere(
+  chain: string,
+  store: string,
+  projects: readonly string[],
+): Promise<boolean> {
+  const row = (
+    await selectRows('SELECT rID, lID FROM appAcaoDataPage WHERE pID = ?', [ROW_ONE])
+  )[0];
+  if (!row || (textOf(row.rID) === chain && textOf(row.lID) === store)) return true;
+  const db = myDataDB.db;
+  if (!db) return false;
+  const only = projects.length === 1 ? projects[0]! : '0';
+  try {
+    await runTransaction(db, (tx) =>
+      tx.executeSql(
+        'UPDATE appAcaoDataPage SET aID = ?, rID = ?, lID = ? WHERE pID = ?',
+        [only, chain, store, ROW_ONE],
+        null,
+        () => true,
+      ),
+    );
+    return true;
+  } catch (error) {
+    globalErrorReport(error);
+    return false;
+  }
+}
+
 function gaveUp(error?: unknown): false {
   if (error !== undefined) globalErrorReport(error);
   loadActivityStop();
@@ -342,13 +376,16 @@ export async function appSetNavBar(
   const descriptions = splitList(routeRow.aDesc_arr);
   let chosen: Row | undefined;
   try {
-    // An empty id chooses nothing, like "0".
-    chosen = (
-      await selectRows(
-        'SELECT aID FROM appAcaoDataPage WHERE aID IS NOT NULL AND CAST(aID AS TEXT) NOT IN (?, ?) ORDER BY rowid LIMIT 1',
-        ['0', ''],
-      )
-    )[0];
+    // A project chosen at another store must not take this store's values.
+    if (await currentProjectBelongsHere(chain, store, ids)) {
+      // An empty id chooses nothing, like "0".
+      chosen = (
+        await selectRows(
+          'SELECT aID FROM appAcaoDataPage WHERE aID IS NOT NULL AND CAST(aID AS TEXT) NOT IN (?, ?) ORDER BY rowid LIMIT 1',
+          ['0', ''],
+        )
+      )[0];
+    }
   } catch (error) {
     return gaveUp(error);
   }
