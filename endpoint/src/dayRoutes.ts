@@ -5,11 +5,12 @@ import type { EndpointDb } from './database';
 import { localDateText } from './localDate';
 
 /**
- * Makes the dated route of `date` from the route plans. A stop already there keeps the visit and
- * time-clock state the app has reported; stops no longer planned are dropped.
+ * Makes the dated route of `date`, its day in `timeZone`, from the route plans. A stop already
+ * there keeps the visit and time-clock state the app has reported; stops no longer planned are
+ * dropped.
  */
-export function buildDayRoutes(db: EndpointDb, date: Date): void {
-  const day = localDateText(date);
+export function buildDayRoutes(db: EndpointDb, date: Date, timeZone: string): void {
+  const day = localDateText(date, timeZone);
   db.transaction(() => {
     db.prepare(
       `

@@ -1,19 +1,69 @@
-// Date texts of the server's local clock, the way the app writes its own ("id" and "ic" forms).
+// Date texts of one configured time zone, the way the app writes its own ("id" and "ic" forms).
+// The process's own zone never names a day: the phones run in their zone, not the server's.
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+/** The zone the promoters' phones run in. */
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 
-/** "YYYY-MM-DD" of the local calendar date. */
-export function localDateText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+// One formatter per zone: building one is costly and batch uploads stamp thousands of rows.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
 }
 
-/** "YYYY-MM-DD HH:MM:SS" of the local clock. */
-export function localDateTimeText(date: Date): string {
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${localDateText(date)} ${time}`;
+/** True when the platform knows `name` as a time zone (an IANA name such as America/Sao_Paulo). */
+export function isTimeZone(name: string): boolean {
+  try {
+    formatterOf(name);
+    return true;
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
 }
 
-/** The local date as the whole number YYYYMMDD (the collected marks' date). */
-export function localDateNumber(date: Date): number {
-  return Number(localDateText(date).replaceAll('-', ''));
+const pad = (text: string, width = 2) => text.padStart(width, '0');
+
+interface WallClock {
+  day: string;
+  time: string;
+}
+
+function wallClock(date: Date, timeZone: string): WallClock {
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const { type, value } of formatterOf(timeZone).formatToParts(date)) part[type] = value;
+  return {
+    day: `${pad(part.year!, 4)}-${pad(part.month!)}-${pad(part.day!)}`,
+    time: `${pad(part.hour!)}:${pad(part.minute!)}:${pad(part.second!)}`,
+  };
+}
+
+/** "YYYY-MM-DD" of the calendar date in `timeZone`. */
+export function localDateText(date: Date, timeZone: string): string {
+  return wallClock(date, timeZone).day;
+}
+
+/** "YYYY-MM-DD HH:MM:SS" of the clock in `timeZone`. */
+export function localDateTimeText(date: Date, timeZone: string): string {
+  const { day, time } = wallClock(date, timeZone);
+  return `${day} ${time}`;
+}
+
+/** The date in `timeZone` as the whole number YYYYMMDD (the collected marks' date). */
+export function localDateNumber(date: Date, timeZone: string): number {
+  return Number(localDateText(date, timeZone).replaceAll('-', ''));
 }

@@ -37,6 +37,7 @@ const { values } = parseArgs({
     // "all", or how many of the next pings to refuse.
     'forced-ping-refuses': { type: 'string' },
     'time-clock-without-ok': { type: 'boolean' },
+    'time-zone': { type: 'string' },
   },
 });
 
@@ -58,6 +59,7 @@ try {
     mode,
     seed: values.seed,
     settings,
+    timeZone: values['time-zone'] ?? process.env.PELQUOR_TIME_ZONE,
   });
 } catch (error) {
   if (!(error instanceof SeedError || error instanceof SettingsError)) throw error;
@@ -76,6 +78,7 @@ if (endpoint.seed && endpoint.seed.users.length > 0) {
 }
 const switches = SETTING_NAMES.map((name) => `${name}=${String(endpoint.settings[name])}`);
 console.log(`Switches: ${switches.join(', ')}`);
+console.log(`Calendar day: ${endpoint.timeZone} (set PELQUOR_TIME_ZONE or --time-zone to change)`);
 if (endpoint.received) {
   console.log(`Inspection: ${base}${INSPECTION_PREFIX}/received?operation=appPing`);
   console.log(

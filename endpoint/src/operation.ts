@@ -12,6 +12,8 @@ export interface OperationContext {
   reply: FastifyReply;
   settings: EndpointSettings;
   now: () => Date;
+  /** The zone that names the day and writes every date text. */
+  timeZone: string;
 }
 
 export type Operation = (fields: Fields, context: OperationContext) => unknown;

@@ -8,7 +8,7 @@ import { localDateNumber } from './localDate';
 import { hashPassword } from './passwords';
 import type { ValidSeed } from './seed';
 
-export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date): void {
+export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date, timeZone: string): void {
   const chainOfStore = new Map(seed.stores.map((s) => [s.id, s.chainId]));
   const hashes = new Map(seed.users.map((u) => [u.id, hashPassword(u.password)]));
 
@@ -105,7 +105,7 @@ export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date): void {
     }
 
     // Seeded marks count as collected today.
-    const today = localDateNumber(now);
+    const today = localDateNumber(now, timeZone);
     const productMark = db.prepare(`
       INSERT INTO collected_product_marks (project_id, chain_id, store_id, user_id, product_id, module_id, collected_date, seeded)
       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`);
@@ -139,7 +139,7 @@ export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date): void {
     db.prepare('DELETE FROM companies WHERE clnt NOT IN (SELECT value FROM json_each(?))').run(
       keep(seed.companies.map((c) => c.clnt)),
     );
-    buildDayRoutes(db, now);
+    buildDayRoutes(db, now, timeZone);
   })();
 }
 

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
 import { registerInspection } from './inspection';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './localDate';
 import type { Fields, Operation } from './operation';
 import { appLogin } from './operations/login';
 import { appPing } from './operations/ping';
@@ -18,7 +19,7 @@ import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
 import { applySeed } from './seedDatabase';
-import { changeSettings, defaultSettings, type EndpointSettings } from './settings';
+import { changeSettings, defaultSettings, SettingsError, type EndpointSettings } from './settings';
 
 export type { Fields, Operation } from './operation';
 
@@ -36,6 +37,11 @@ export interface EndpointOptions {
   settings?: Partial<EndpointSettings>;
   /** The server's clock; tests pass a fixed one. */
   now?: () => Date;
+  /**
+   * IANA zone that names the calendar day (date token, day's route) and writes every date text;
+   * America/Sao_Paulo by default. The process's own zone is never used.
+   */
+  timeZone?: string;
 }
 
 export const ENDPOINT_PATHS = [
@@ -69,11 +75,19 @@ export interface Endpoint {
   received: ReceivedLog | null;
   /** The seed written at start (demo credentials come from it), or null. */
   seed: ValidSeed | null;
+  /** The zone that names the calendar day. */
+  timeZone: string;
 }
 
 export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint> {
   const mode = options.mode ?? 'production';
   const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new SettingsError([
+      `PELQUOR_TIME_ZONE ${JSON.stringify(timeZone)} is not a time zone (an IANA name such as ${DEFAULT_TIME_ZONE})`,
+    ]);
+  }
   const settings = defaultSettings();
   if (options.settings) changeSettings(settings, options.settings);
   const seedSource = options.seed ?? (mode === 'demo' ? DEMO_SEED_PATH : undefined);
@@ -81,7 +95,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
 
   const db = openEndpointDb(options.dbPath);
   try {
-    if (seed) applySeed(db, seed, now());
+    if (seed) applySeed(db, seed, now(), timeZone);
   } catch (error) {
     db.close();
     throw error;
@@ -133,7 +147,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         .code(400)
         .send({ error: name ? `unknown operation: ${name}` : 'missing dataSec' });
     }
-    return operation(fields, { db, reply, settings, now });
+    return operation(fields, { db, reply, settings, now, timeZone });
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
 
@@ -143,5 +157,5 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
   }
-  return { app, db, operations, settings, received, seed };
+  return { app, db, operations, settings, received, seed, timeZone };
 }

@@ -26,7 +26,7 @@ export interface SessionUser {
 const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
 
 /** Opens a session for the user and returns its token (the database keeps only its digest). */
-export function createSession(db: EndpointDb, userId: number, now: Date): string {
+export function createSession(db: EndpointDb, userId: number, now: Date, timeZone: string): string {
   const user = db.prepare('SELECT clnt FROM users WHERE id = ?').get(userId) as
     { clnt: number } | undefined;
   if (!user) throw new Error(`no user ${userId}`);
@@ -39,17 +39,23 @@ export function createSession(db: EndpointDb, userId: number, now: Date): string
     digest(token).toString('hex'),
     userId,
     user.clnt,
-    localDateText(now),
-    localDateTimeText(now),
+    localDateText(now, timeZone),
+    localDateTimeText(now, timeZone),
   );
   return token;
 }
 
 /** Ends every open session of the user; returns how many were open. */
-export function endSessions(db: EndpointDb, userId: number, clnt: number, now: Date): number {
+export function endSessions(
+  db: EndpointDb,
+  userId: number,
+  clnt: number,
+  now: Date,
+  timeZone: string,
+): number {
   return db
     .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND clnt = ? AND ended_at IS NULL')
-    .run(localDateTimeText(now), userId, clnt).changes;
+    .run(localDateTimeText(now, timeZone), userId, clnt).changes;
 }
 
 interface SessionRow {

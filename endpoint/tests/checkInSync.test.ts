@@ -2,9 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import { appDataCheckInSyncNew } from '../src/operations/checkInSync';
 import type { Endpoint } from '../src/server';
-import { post, signInAna, startEndpoint, tinySeed, type Session } from './helpers';
+import {
+  post,
+  SAO_PAULO,
+  saoPaulo,
+  type Session,
+  signInAna,
+  startEndpoint,
+  tinySeed,
+} from './helpers';
 
-const NOW = new Date(2026, 11, 19, 9, 30, 15);
+const NOW = saoPaulo('2026-12-19 09:30:15');
 const TODAY_AT = (time: string) => `2026-12-19 ${time}`;
 
 type Row = Record<string, string>;
@@ -128,7 +136,7 @@ describe('appDataCheckInSyncNew', () => {
       ['pEletStat', '1'],
       ['latitude', ''],
       ['longitude', ''],
-      ['dateToken', dateToken(NOW)],
+      ['dateToken', dateToken(NOW, SAO_PAULO)],
       ['userToken', session.token],
       ['battery_level', ''],
       ['battery_charge', ''],

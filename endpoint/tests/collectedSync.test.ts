@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { appDataColetaSync, markedItem } from '../src/operations/collectedSync';
 import type { Endpoint } from '../src/server';
-import { logInAna, post, signInAna, startEndpoint, tinySeed, type Session } from './helpers';
+import {
+  logInAna,
+  post,
+  saoPaulo,
+  type Session,
+  signInAna,
+  startEndpoint,
+  tinySeed,
+} from './helpers';
 
-const NOW = new Date(2026, 11, 19, 9, 30, 15);
+const NOW = saoPaulo('2026-12-19 09:30:15');
 
 type Row = Record<string, string>;
 

@@ -50,6 +50,11 @@ export async function signInAna(endpoint: Endpoint): Promise<Session> {
   return { userId: String(reply.usuario_id), token: String(reply.userToken) };
 }
 
+export const SAO_PAULO = 'America/Sao_Paulo';
+
+/** The instant of a São Paulo wall-clock "YYYY-MM-DD HH:MM:SS" (UTC-3 all year since 2019). */
+export const saoPaulo = (dateTime: string) => new Date(`${dateTime.replace(' ', 'T')}-03:00`);
+
 export const PING: [string, string][] = [
   ['dataSec', 'appPing'],
   ['devicePlatform', 'Android'],

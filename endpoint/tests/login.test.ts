@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Endpoint } from '../src/server';
 import { checkSession } from '../src/session';
-import { post, startEndpoint, tinySeed } from './helpers';
+import { post, saoPaulo, startEndpoint, tinySeed } from './helpers';
 
-const NOW = new Date(2026, 11, 19, 9, 0, 0);
+const NOW = saoPaulo('2026-12-19 09:00:00');
 
 const login = (endpoint: Endpoint, clnt: string, user: string, senha: string) =>
   post(endpoint, [
@@ -210,7 +210,7 @@ describe('appLogin', () => {
   it('makes the routes of a new day at the first login after midnight', async () => {
     let now = NOW;
     const endpoint = await startEndpoint({ seed: tinySeed(), now: () => now });
-    now = new Date(2026, 11, 20, 0, 5, 0);
+    now = saoPaulo('2026-12-20 00:05:00');
     const reply = (await login(endpoint, '101', 'ana', 'segredo-ana')).json();
     expect(reply.userAcaoTimer[0].dtVisita).toBe('2026-12-20');
     expect(reply.userRoteiro.roteiro).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EndpointSettings } from '../src/settings';
-import { PING, post, startEndpoint } from './helpers';
+import { PING, post, saoPaulo, startEndpoint } from './helpers';
 
 const ping = async (endpoint: Awaited<ReturnType<typeof startEndpoint>>) =>
   (await post(endpoint, PING)).json();
@@ -64,7 +64,7 @@ describe('appPing', () => {
   });
 
   it('records every ping with its fields and the answer it got', async () => {
-    const endpoint = await startEndpoint({ now: () => new Date(2026, 11, 19, 14, 30, 5) });
+    const endpoint = await startEndpoint({ now: () => saoPaulo('2026-12-19 14:30:05') });
     await post(endpoint, PING);
     endpoint.settings.serverRefuses = true;
     await post(endpoint, [

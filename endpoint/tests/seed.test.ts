@@ -6,12 +6,12 @@ import type { EndpointDb } from '../src/database';
 import { verifyPassword } from '../src/passwords';
 import { DEMO_SEED_PATH, listCredentials, loadSeed, SeedError, type SeedData } from '../src/seed';
 import { createSession, checkSession } from '../src/session';
-import { startEndpoint, tinySeed } from './helpers';
+import { SAO_PAULO, saoPaulo, startEndpoint, tinySeed } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'pelquor-seed-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const NOW = new Date(2026, 11, 19, 9, 0, 0);
+const NOW = saoPaulo('2026-12-19 09:00:00');
 
 function dump(db: EndpointDb): string {
   const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").all() as {
@@ -241,8 +241,8 @@ describe('seed in the database', () => {
   it('keeps sessions and reported states across a restart, and follows seed changes', async () => {
     const path = join(dir, 'restart.db');
     const first = await startEndpoint({ dbPath: path, seed: tinySeed(), now: () => NOW });
-    const token = createSession(first.db, 57, NOW);
-    const brunoToken = createSession(first.db, 58, NOW);
+    const token = createSession(first.db, 57, NOW, SAO_PAULO);
+    const brunoToken = createSession(first.db, 58, NOW, SAO_PAULO);
     first.db.prepare('UPDATE day_route_stops SET visit_state = 1, time_clock_state = 1').run();
     await first.app.close();
 

@@ -7,14 +7,14 @@ import {
   SESSION_REFUSALS,
   withSession,
 } from '../src/session';
-import { post, startEndpoint, tinySeed } from './helpers';
+import { post, SAO_PAULO, saoPaulo, startEndpoint, tinySeed } from './helpers';
 
-const NOW = new Date(2026, 11, 19, 9, 0, 0);
+const NOW = saoPaulo('2026-12-19 09:00:00');
 
 async function signedIn() {
   const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW });
-  const ana = createSession(endpoint.db, 57, NOW);
-  const bruno = createSession(endpoint.db, 58, NOW);
+  const ana = createSession(endpoint.db, 57, NOW, SAO_PAULO);
+  const bruno = createSession(endpoint.db, 58, NOW, SAO_PAULO);
   return { endpoint, db: endpoint.db, ana, bruno };
 }
 
@@ -64,11 +64,11 @@ describe('checkSession', () => {
 
   it('keeps several sessions of a user valid until they are ended', async () => {
     const { db, ana } = await signedIn();
-    const second = createSession(db, 57, NOW);
+    const second = createSession(db, 57, NOW, SAO_PAULO);
     expect(second).not.toBe(ana);
     expect(checkSession(db, fieldsOf('101', '57', ana))?.id).toBe(57);
     expect(checkSession(db, fieldsOf('101', '57', second))?.id).toBe(57);
-    expect(endSessions(db, 57, 101, NOW)).toBe(2);
+    expect(endSessions(db, 57, 101, NOW, SAO_PAULO)).toBe(2);
     expect(checkSession(db, fieldsOf('101', '57', second))).toBeNull();
   });
 

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import type { Endpoint } from '../src/server';
-import { post, signInAna as signIn, startEndpoint, tinySeed, type Session } from './helpers';
+import {
+  post,
+  SAO_PAULO,
+  saoPaulo,
+  type Session,
+  signInAna as signIn,
+  startEndpoint,
+  tinySeed,
+} from './helpers';
 
-const NOW = new Date(2026, 11, 19, 9, 30, 15);
+const NOW = saoPaulo('2026-12-19 09:30:15');
 
 function entryFields(session: Session, over: Record<string, string> = {}): [string, string][] {
   const fields: Record<string, string> = {
@@ -17,7 +25,7 @@ function entryFields(session: Session, over: Record<string, string> = {}): [stri
     pEletStat: '2',
     latitude: '-23.5',
     longitude: '',
-    dateToken: dateToken(NOW),
+    dateToken: dateToken(NOW, SAO_PAULO),
     userToken: session.token,
     battery_level: '87',
     battery_charge: 'true',
@@ -88,7 +96,10 @@ describe('setStatusPontoEletronico', () => {
   it.each([
     ['another token', (s: Session) => ({ userToken: `${s.token.slice(0, -1)}x` })],
     ['another company', () => ({ clnt: '102' })],
-    ['the date token of another day', () => ({ dateToken: dateToken(new Date(2026, 11, 18)) })],
+    [
+      'the date token of another day',
+      () => ({ dateToken: dateToken(saoPaulo('2026-12-18 09:30:15'), SAO_PAULO) }),
+    ],
     ['no date token', () => ({ dateToken: '' })],
     ['entry 0', () => ({ pEletStat: '0' })],
     ['entry 6', () => ({ pEletStat: '6' })],

@@ -6,7 +6,6 @@
 import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
-import type { Fields } from '../operation';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appDataCheckInSyncNew;
@@ -56,7 +55,12 @@ function entryOf(record: Record<string, unknown>, user: SessionUser): QueuedEntr
 }
 
 /** Stores the entry unless it is stored already; true when it is stored now. */
-function storeQueued(db: EndpointDb, user: SessionUser, e: QueuedEntry, now: Date): boolean {
+function storeQueued(
+  db: EndpointDb,
+  user: SessionUser,
+  e: QueuedEntry,
+  receivedAt: string,
+): boolean {
   const inserted = db
     .prepare(
       `
@@ -80,7 +84,7 @@ function storeQueued(db: EndpointDb, user: SessionUser, e: QueuedEntry, now: Dat
       e.latitude,
       e.longitude,
       e.recordedAt,
-      localDateTimeText(now),
+      receivedAt,
       user.id,
       e.deviceRowId,
       e.recordedAt,
@@ -114,13 +118,13 @@ function storeQueued(db: EndpointDb, user: SessionUser, e: QueuedEntry, now: Dat
   );
 }
 
-export const appDataCheckInSyncNew = withSession(REFUSED, (fields: Fields, { db, now }, user) => {
-  const at = now();
+export const appDataCheckInSyncNew = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
+  const receivedAt = localDateTimeText(now(), timeZone);
   const stored = new Set<string>();
   db.transaction(() => {
     for (const record of recordsOf(fields.dataArray)) {
       const entry = entryOf(record, user);
-      if (entry && storeQueued(db, user, entry, at)) stored.add(entry.checkinID);
+      if (entry && storeQueued(db, user, entry, receivedAt)) stored.add(entry.checkinID);
     }
   })();
   return { syncCheck: true, coleta_del_array: [...stored] };

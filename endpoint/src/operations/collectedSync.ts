@@ -7,7 +7,6 @@
 import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
-import type { Fields } from '../operation';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appDataColetaSync;
@@ -110,8 +109,8 @@ function statements(db: EndpointDb) {
   };
 }
 
-export const appDataColetaSync = withSession(REFUSED, (fields: Fields, { db, now }, user) => {
-  const receivedAt = localDateTimeText(now());
+export const appDataColetaSync = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
+  const receivedAt = localDateTimeText(now(), timeZone);
   const sql = statements(db);
   const stored = new Set<string>();
   db.transaction(() => {

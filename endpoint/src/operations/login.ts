@@ -39,8 +39,7 @@ function findUser(db: EndpointDb, clnt: number | null, login: string, password: 
   return user && matches ? user : null;
 }
 
-function recordDevice(db: EndpointDb, userId: number, fields: Fields, now: Date): void {
-  const at = localDateTimeText(now);
+function recordDevice(db: EndpointDb, userId: number, fields: Fields, at: string): void {
   db.prepare(
     `INSERT INTO devices (user_id, platform, model, uuid, version, push_reg_id, first_seen_at, last_seen_at)
      VALUES (?, ?, ?, '', ?, ?, ?, ?)
@@ -57,7 +56,7 @@ function recordDevice(db: EndpointDb, userId: number, fields: Fields, now: Date)
   );
 }
 
-export const appLogin: Operation = (fields, { db, now }) => {
+export const appLogin: Operation = (fields, { db, now, timeZone }) => {
   const typedClnt = textField(fields, 'clnt') ?? '';
   const login = textField(fields, 'login') ?? '';
   const password = textField(fields, 'senha') ?? '';
@@ -70,16 +69,21 @@ export const appLogin: Operation = (fields, { db, now }) => {
   if (!user) return { ok: false, error_message: REFUSED, ...clntEcho };
 
   const date = now();
-  const today = localDateText(date);
+  const today = localDateText(date, timeZone);
   // A server running past midnight makes the new day's routes on the first login of that day.
   if (!db.prepare('SELECT 1 FROM day_route_stops WHERE route_date = ? LIMIT 1').get(today)) {
-    buildDayRoutes(db, date);
+    buildDayRoutes(db, date, timeZone);
   }
   const token = db.transaction(() => {
-    recordDevice(db, user.id, fields, date);
-    return createSession(db, user.id, date);
+    recordDevice(db, user.id, fields, localDateTimeText(date, timeZone));
+    return createSession(db, user.id, date, timeZone);
   })();
-  const day = dayData(db, { id: user.id, clnt: user.clnt, profileId: user.profile_id }, date);
+  const day = dayData(
+    db,
+    { id: user.id, clnt: user.clnt, profileId: user.profile_id },
+    date,
+    timeZone,
+  );
   return {
     ok: true,
     clnt: String(user.clnt),
@@ -88,7 +92,7 @@ export const appLogin: Operation = (fields, { db, now }) => {
     usuario_id: user.id,
     perfil_id: user.profile_id,
     userToken: token,
-    dateToken: dateToken(date),
+    dateToken: dateToken(date, timeZone),
     coleta_offline: user.offline_collection,
     checkinGeoLoc: user.checkin_geoloc === 1,
     geoLocDistance: user.geoloc_distance,

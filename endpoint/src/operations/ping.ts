@@ -5,7 +5,7 @@ import { localDateTimeText } from '../localDate';
 import { textField, type Operation } from '../operation';
 import { takeForcedPingRefusal } from '../settings';
 
-export const appPing: Operation = (fields, { db, settings, now }) => {
+export const appPing: Operation = (fields, { db, settings, now, timeZone }) => {
   // A refused ping does not use up one of the forced-ping refusals.
   const refused = settings.serverRefuses || takeForcedPingRefusal(settings);
   const answer = {
@@ -26,7 +26,7 @@ export const appPing: Operation = (fields, { db, settings, now }) => {
     answer.ping ? 1 : 0,
     answer.appUpdate ? 1 : 0,
     answer.forceSync ? 1 : 0,
-    localDateTimeText(now()),
+    localDateTimeText(now(), timeZone),
   );
   return answer;
 };

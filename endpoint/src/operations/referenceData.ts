@@ -40,6 +40,7 @@ export function dayData(
   db: EndpointDb,
   user: { id: number; clnt: number; profileId: number },
   date: Date,
+  timeZone: string,
 ): DayData {
   const stops = db
     .prepare(
@@ -49,7 +50,7 @@ export function dayData(
        FROM day_route_stops d JOIN stores s ON s.id = d.store_id JOIN chains c ON c.id = s.chain_id
        WHERE d.user_id = ? AND d.route_date = ? ORDER BY d.stop_order, d.store_id`,
     )
-    .all(user.id, localDateText(date)) as StopRow[];
+    .all(user.id, localDateText(date, timeZone)) as StopRow[];
 
   const projectName = db.prepare('SELECT name FROM projects WHERE id = ?').pluck();
   const projectIds: number[] = [];
@@ -79,7 +80,7 @@ export function dayData(
   });
 
   // The visit token: date digits, then user, project and store ids with no separator.
-  const day = localDateText(date);
+  const day = localDateText(date, timeZone);
   const userAcaoTimer = visits.map(({ projectId, stop }) => ({
     clnt: String(user.clnt),
     aToken: `${day.replaceAll('-', '')}${user.id}${projectId}${stop.store_id}`,
@@ -139,7 +140,7 @@ export function dayData(
        FROM collected_product_marks x ${inStores}
        WHERE x.collected_date = ? ORDER BY x.id`,
       storeIds,
-      localDateNumber(date),
+      localDateNumber(date, timeZone),
     ),
     fotosForm: all(
       `SELECT CAST(x.project_id AS TEXT) AS acao_id, x.form AS fotoInputForm

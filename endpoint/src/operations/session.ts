@@ -13,7 +13,7 @@ export const appTokenCheck: Operation = withSession(SESSION_REFUSALS.appTokenChe
  * Records every logout it receives, and ends the user's sessions only when the request carries
  * a token of one of them: nobody can sign another promoter out by naming their user id.
  */
-export const appLogOut: Operation = (fields, { db, now }) => {
+export const appLogOut: Operation = (fields, { db, now, timeZone }) => {
   db.prepare(
     'INSERT INTO logouts (clnt, login, user_id, user_name, received_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -21,10 +21,10 @@ export const appLogOut: Operation = (fields, { db, now }) => {
     textField(fields, 'login'),
     textField(fields, 'usuario_id'),
     textField(fields, 'usuario_nome'),
-    localDateTimeText(now()),
+    localDateTimeText(now(), timeZone),
   );
   const user = checkSession(db, fields);
   if (!user) return { ok: false };
-  endSessions(db, user.id, user.clnt, now());
+  endSessions(db, user.id, user.clnt, now(), timeZone);
   return { ok: true };
 };

@@ -37,7 +37,7 @@ export function storeCheckin(
   db: EndpointDb,
   user: SessionUser,
   record: CheckinRecord,
-  now: Date,
+  receivedAt: string,
 ): void {
   const day = record.recordedAt.slice(0, 10);
   db.transaction(() => {
@@ -65,7 +65,7 @@ export function storeCheckin(
       record.recordedAt,
       record.batteryLevel,
       record.batteryCharge,
-      localDateTimeText(now),
+      receivedAt,
       user.id,
       record.storeId,
       record.entry,
@@ -94,15 +94,17 @@ function entryOf(fields: Fields): number | null {
 
 export const setStatusPontoEletronico = withSession(
   REFUSED,
-  (fields, { db, settings, now }, user) => {
+  (fields, { db, settings, now, timeZone }, user) => {
     const at = now();
-    if (textField(fields, 'dateToken') !== dateToken(at)) return REFUSED;
+    // A direct entry is stamped now, so only today's token is taken; queued ones come by sync.
+    if (textField(fields, 'dateToken') !== dateToken(at, timeZone)) return REFUSED;
     const entry = entryOf(fields);
     const storeId = idField(fields, 'loja_id');
     const chainId = idField(fields, 'rede_id');
     if (entry === null || storeId === null || chainId === null) return REFUSED;
     // Shows the app's queue path: nothing is confirmed, so nothing is kept.
     if (settings.timeClockWithoutOk) return {};
+    const recordedAt = localDateTimeText(at, timeZone);
     storeCheckin(
       db,
       user,
@@ -116,11 +118,11 @@ export const setStatusPontoEletronico = withSession(
         justification: textField(fields, 'pEletJust') ?? '',
         latitude: orNull(textField(fields, 'latitude')),
         longitude: orNull(textField(fields, 'longitude')),
-        recordedAt: localDateTimeText(at),
+        recordedAt,
         batteryLevel: orNull(textField(fields, 'battery_level')),
         batteryCharge: orNull(textField(fields, 'battery_charge')),
       },
-      at,
+      recordedAt,
     );
     return { ok: true };
   },
