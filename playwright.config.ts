@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tests/e2e/chromium.mjs';
+import { TEST_TIME_ZONE } from './tests/zone';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -14,7 +15,7 @@ export default defineConfig({
     viewport: { width: 360, height: 740 },
     browserName: 'chromium',
     locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
+    timezoneId: TEST_TIME_ZONE,
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,

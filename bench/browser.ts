@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildEndpoint, type EndpointOptions } from '../endpoint/src/server';
 import { findChromium } from '../tests/e2e/chromium.mjs';
+import { TEST_TIME_ZONE } from '../tests/zone';
 
 export interface BrowserBench {
   page: Page;
@@ -28,6 +29,7 @@ export async function openBenchPage(
     dbPath: join(dir, 'endpoint.db'),
     staticDir: 'dist-e2e',
     mode: 'test',
+    timeZone: TEST_TIME_ZONE,
     ...endpointOptions,
   });
   const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
@@ -40,7 +42,7 @@ export async function openBenchPage(
       '--disable-sync',
     ],
   });
-  const page = await browser.newPage();
+  const page = await browser.newPage({ timezoneId: TEST_TIME_ZONE });
   await page.goto(`${url}/`);
   return {
     page,

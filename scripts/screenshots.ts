@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { openBenchPage } from '../bench/browser';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { findChromium } from '../tests/e2e/chromium.mjs';
+import { TEST_TIME_ZONE } from '../tests/zone';
 
 const bench = await openBenchPage({ seed: DEMO_SEED_PATH });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
@@ -15,6 +16,7 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    timezoneId: TEST_TIME_ZONE,
   });
   const page = await context.newPage();
   const url = bench.page.url();
@@ -37,6 +39,7 @@ try {
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    timezoneId: TEST_TIME_ZONE,
     permissions: ['geolocation'],
     geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
   });

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildEndpoint, type Endpoint, type EndpointOptions } from '../../endpoint/src/server';
 import { DEMO_SEED_PATH } from '../../endpoint/src/seed';
 import type { TestHooks } from '../../src/testHooks';
+import { TEST_TIME_ZONE } from '../zone';
 
 export interface RunningEndpoint extends Endpoint {
   url: string;
@@ -26,6 +27,7 @@ export const test = base.extend<{
       staticDir: process.env.PELQUOR_E2E_DIST ?? 'dist-e2e',
       mode: 'test',
       seed: DEMO_SEED_PATH,
+      timeZone: TEST_TIME_ZONE,
       ...endpointOptions,
     });
     const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
