@@ -11,6 +11,7 @@ import { changePage, goToPageResult } from './screens/navigation';
 import { endpointSettings } from './core/settings';
 import { encodeBody, sendOperation } from './server/protocol';
 import { collectedQueue } from './collection/collectedUpload';
+import { withStoreFaults, type StoreFaults } from './testing/faultyEngine';
 
 export interface TestHooks {
   ready: Promise<void>;
@@ -18,6 +19,10 @@ export interface TestHooks {
   sql(sql: string, args?: unknown[]): Promise<Row[]>;
   store: OpenedStore;
   records: { myData: typeof myData; myGeoLocData: typeof myGeoLocData };
+  /** Switches that make the store fail as a full device does. */
+  faults: StoreFaults;
+  /** The text of every notice shown since the page loaded, in order. */
+  notices: string[];
   /** Shows a notice; `followUps` counts how often notices' follow-ups ran. */
   notice(text: string): void;
   followUps: number;
@@ -39,8 +44,26 @@ export interface TestHooks {
   };
 }
 
+/** Every notice's text as it appears, read off the page like a person would. */
+function watchNotices(notices: string[]): void {
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.classList.contains('dataAlert'))
+          notices.push(node.innerText || (node.textContent ?? '').trim());
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
 export function installTestHooks(store: OpenedStore): void {
+  const faults: StoreFaults = { failCommits: false };
+  // The queue holds this engine object: its run now passes through the switches.
+  const run = store.engine.run.bind(store.engine);
+  store.engine.run = withStoreFaults({ run }, faults).run;
+  const notices: string[] = [];
+  watchNotices(notices);
   const hooks: TestHooks = {
+    faults,
+    notices,
     ready: store.engine.ready,
     store,
     records: { myData, myGeoLocData },
