@@ -1,7 +1,9 @@
 // Typed keys of the collection fields. Desktop keyboards report key codes; phone keyboards
 // often report 229 (or nothing) and only the input event tells what was typed.
 
-import { soNumero } from '../screens/filters';
+import { filterKeys, insertedText } from '../screens/filters';
+
+export { insertedText };
 
 /** What phone keyboards report while they compose: the key is unknown. */
 export const UNKNOWN_KEY = 229;
@@ -14,21 +16,6 @@ export function keyCodeOf(event: KeyboardEvent): number {
 /** A code that names the key (not 0, not 229). */
 export function isKnownKey(code: number | null | undefined): code is number {
   return typeof code === 'number' && code > 0 && code !== UNKNOWN_KEY;
-}
-
-/** The text an edit inserted: what lies between the common start and the common end. */
-export function insertedText(before: string, after: string): string {
-  let start = 0;
-  const shortest = Math.min(before.length, after.length);
-  while (start < shortest && before[start] === after[start]) start++;
-  let end = 0;
-  while (
-    end < shortest - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
-  ) {
-    end++;
-  }
-  return after.slice(start, after.length - end);
 }
 
 export interface TypedInput {
@@ -103,34 +90,7 @@ export function onTypedKey(field: HTMLInputElement, onKey: (code: number) => voi
   });
 }
 
-function characterEvent(character: string): KeyboardEvent {
-  const code = character.codePointAt(0) ?? 0;
-  return { which: code, keyCode: code } as KeyboardEvent;
-}
-
-/**
- * The digit filter on a field: key presses pass `soNumero`; when a keyboard sends no key press
- * (phone keyboards), the characters an edit would insert pass it before they land.
- */
+/** The digit filter on a field, on every keyboard (see `filterKeys`). */
 export function filterNumericKeys(field: HTMLInputElement, commaFlag: boolean): void {
-  let pressed = false;
-  const reset = () => {
-    pressed = false;
-  };
-  field.addEventListener('keydown', reset);
-  field.addEventListener('keyup', reset);
-  field.addEventListener('keypress', (event) => {
-    pressed = true;
-    if (!soNumero(event, commaFlag)) event.preventDefault();
-  });
-  field.addEventListener('beforeinput', (event) => {
-    const byKeyPress = pressed;
-    pressed = false;
-    const { inputType, data } = event as InputEvent;
-    if (byKeyPress || !inputType?.startsWith('insert') || !data) return;
-    const accepted = Array.from(data).every((character) =>
-      soNumero(characterEvent(character), commaFlag),
-    );
-    if (!accepted) event.preventDefault();
-  });
+  filterKeys(field, { comma: commaFlag });
 }

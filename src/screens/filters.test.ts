@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { addslashes, filterCompanyField, limiteCaracter, soNumero, swallowEnter } from './filters';
+import {
+  addslashes,
+  filterCompanyField,
+  filterKeys,
+  limiteCaracter,
+  soNumero,
+  swallowEnter,
+  type KeyFilter,
+} from './filters';
 
 const key = (character: string) =>
   new KeyboardEvent('keypress', { keyCode: character.charCodeAt(0), cancelable: true });
@@ -85,5 +93,148 @@ describe('company field', () => {
     field.dispatchEvent(enter);
     field.dispatchEvent(digit);
     expect([enter.defaultPrevented, digit.defaultPrevented]).toEqual([true, false]);
+  });
+});
+
+// ---- A browser's events, for every kind of keyboard ----
+
+type Keyboard = 'key codes' | 'code 229' | 'no key events';
+const keyboards: Keyboard[] = ['key codes', 'code 229', 'no key events'];
+
+/**
+ * An edit as a browser makes it: beforeinput, then (unless refused) the text replaces the
+ * selection and input follows. True when the text the edit wrote is still there afterwards.
+ */
+function edit(
+  field: HTMLInputElement,
+  inputType: string,
+  data: string | null,
+  text: string,
+  cancelable = true,
+): boolean {
+  const before = new InputEvent('beforeinput', { inputType, data, cancelable });
+  field.dispatchEvent(before);
+  if (before.defaultPrevented) return false;
+  const start = field.selectionStart ?? field.value.length;
+  const end = field.selectionEnd ?? start;
+  const written = field.value.slice(0, start) + text + field.value.slice(end);
+  field.value = written;
+  field.setSelectionRange(start + text.length, start + text.length);
+  field.dispatchEvent(new InputEvent('input', { inputType, data }));
+  return field.value === written;
+}
+
+/** One typed character: the key events the keyboard sends, and the edit unless refused. */
+function typeKey(field: HTMLInputElement, character: string, keyboard: Keyboard): void {
+  const code = character.charCodeAt(0);
+  const reported = keyboard === 'key codes' ? code : 229;
+  const keyEvents = keyboard !== 'no key events';
+  if (keyEvents) field.dispatchEvent(new KeyboardEvent('keydown', { keyCode: reported }));
+  let refused = false;
+  if (keyboard === 'key codes') {
+    const press = new KeyboardEvent('keypress', { keyCode: code, cancelable: true });
+    field.dispatchEvent(press);
+    refused = press.defaultPrevented;
+  }
+  if (!refused) edit(field, 'insertText', character, character);
+  if (keyEvents) field.dispatchEvent(new KeyboardEvent('keyup', { keyCode: reported }));
+}
+
+/**
+ * A composed word: each update replaces the word so far, selected as Chromium reports it, and
+ * cannot be refused beforehand. A field changed under the composition ends it.
+ */
+function compose(field: HTMLInputElement, updates: string[]): void {
+  const start = field.selectionStart ?? field.value.length;
+  let word = '';
+  for (const text of updates) {
+    field.setSelectionRange(start, start + word.length);
+    if (!edit(field, 'insertCompositionText', text, text, false)) return;
+    word = text;
+  }
+}
+
+function filtered(filter: KeyFilter, value = '', caret = value.length): HTMLInputElement {
+  const field = document.createElement('input');
+  field.value = value;
+  field.setSelectionRange(caret, caret);
+  filterKeys(field, filter);
+  return field;
+}
+
+const COMPANY: KeyFilter = { comma: true, limit: 3 };
+
+describe('the company field on every keyboard', () => {
+  const typed: [string, string][] = [
+    ['1234', '123'],
+    ['ab5678', '567'],
+    ['12a.4', '124'],
+    ['7a.-8', '78'],
+    ['12,45', '12,45'],
+  ];
+  describe.each(keyboards)('%s', (keyboard) => {
+    test.each(typed)('"%s" leaves "%s"', (characters, value) => {
+      const field = document.createElement('input');
+      filterCompanyField(field);
+      for (const character of characters) typeKey(field, character, keyboard);
+      expect(field.value).toBe(value);
+    });
+  });
+});
+
+describe('filterKeys options', () => {
+  test.each([
+    ['no comma, no limit', '1,2a3.45', { comma: false }, '12345'],
+    ['comma, no limit', '1,2a3.45', { comma: true }, '1,2345'],
+    ['no comma, limit 2', '1,2a3', { comma: false, limit: 2 }, '12'],
+  ])('%s: "%s" typed', (_case, characters, filter: KeyFilter, value) => {
+    for (const keyboard of keyboards) {
+      const field = filtered(filter);
+      for (const character of characters) typeKey(field, character, keyboard);
+      expect([keyboard, field.value]).toEqual([keyboard, value]);
+    }
+  });
+});
+
+describe('composition', () => {
+  test.each([
+    ['digits composed one by one', [['5'], ['6'], ['7'], ['8']], '567'],
+    ['a word of digits is cut', [['1', '12', '123', '1234']], '123'],
+    ['letters composed alone', [['a'], ['5'], ['b']], '5'],
+    ['a word with a letter keeps what came before the letter', [['5'], ['1', '1a', '1a2']], '51'],
+    ['a word given at once with a letter', [['12a']], ''],
+  ])('%s', (_case, words, value) => {
+    const field = filtered(COMPANY);
+    for (const updates of words) compose(field, updates);
+    expect(field.value).toBe(value);
+  });
+
+  test('a refused word leaves the caret after the text kept, not over it', () => {
+    const field = filtered({ comma: true }, '12', 1);
+    compose(field, ['3', '3a']);
+    typeKey(field, '5', 'no key events');
+    expect(field.value).toBe('1352');
+  });
+});
+
+describe('paste', () => {
+  // Chromium gives the pasted text as data; without it the edit is undone after it landed.
+  test.each([
+    ['letters refuse it whole', '1', '2a3', '1'],
+    ['digits are cut to the limit', '1', '2345', '123'],
+    ['a comma passes', '', '1,5', '1,5'],
+  ])('%s', (_case, value, pasted, after) => {
+    for (const data of [pasted, null]) {
+      const field = filtered(COMPANY, value);
+      edit(field, 'insertFromPaste', data, pasted);
+      expect([data, field.value]).toEqual([data, after]);
+    }
+  });
+
+  test('a refused paste keeps the selection it would have replaced', () => {
+    const field = filtered(COMPANY, '12');
+    field.setSelectionRange(0, 1);
+    edit(field, 'insertFromPaste', null, 'x');
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['12', 0, 1]);
   });
 });
