@@ -23,6 +23,8 @@ export interface TestHooks {
   faults: StoreFaults;
   /** The text of every notice shown since the page loaded, in order. */
   notices: string[];
+  /** Requests sent and not yet answered in full (reply body read). */
+  inFlight: number;
   /** Shows a notice; `followUps` counts how often notices' follow-ups ran. */
   notice(text: string): void;
   followUps: number;
@@ -54,6 +56,32 @@ function watchNotices(notices: string[]): void {
   }).observe(document.body, { childList: true, subtree: true });
 }
 
+// Null-body statuses cannot carry the body back.
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/**
+ * Counts the page's requests until their replies are read in full, so that a test moving the
+ * page's clock can let each request finish first: a leap past a request's time-out would abort
+ * a reply already on its way, which no phone's clock does.
+ */
+function countRequests(hooks: { inFlight: number }): void {
+  const send = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    hooks.inFlight += 1;
+    try {
+      const response = await send(...args);
+      const body = NO_BODY.has(response.status) ? null : await response.arrayBuffer();
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
+    } finally {
+      hooks.inFlight -= 1;
+    }
+  };
+}
+
 export function installTestHooks(store: OpenedStore): void {
   const faults: StoreFaults = { failCommits: false };
   // The queue holds this engine object: its run now passes through the switches.
@@ -64,6 +92,7 @@ export function installTestHooks(store: OpenedStore): void {
   const hooks: TestHooks = {
     faults,
     notices,
+    inFlight: 0,
     ready: store.engine.ready,
     store,
     records: { myData, myGeoLocData },
@@ -85,5 +114,6 @@ export function installTestHooks(store: OpenedStore): void {
     },
     sql: (sql, args = []) => readRows(store.db, sql, args),
   };
+  countRequests(hooks);
   (window as unknown as { pelquorTest: TestHooks }).pelquorTest = hooks;
 }

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { advanceClock, clock, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -36,7 +36,7 @@ test('a price typed through the mask is queued and uploaded with the next batch'
   const queue = () =>
     page.evaluate(() => window.pelquorTest.sql('SELECT valor FROM appColetaData'));
   await expect.poll(queue).toEqual([{ valor: '12.99' }]);
-  await page.clock.runFor(150000);
+  await advanceClock(page, 150000);
   await expect.poll(queue).toEqual([]);
   const stored = endpoint.db.prepare('SELECT value FROM collected_values').all();
   expect(stored).toEqual([{ value: '12.99' }]);

@@ -30,6 +30,18 @@ export async function openStore(page: Page, name: string): Promise<void> {
   await expect(page.locator('#dataColetaTitle')).toContainText(name);
 }
 
+/**
+ * Moves the page's clock on by `ms`, a second at a time, each step waiting until the requests
+ * it started have been answered: the periodic tasks run as they would on a phone.
+ */
+export async function advanceClock(page: Page, ms: number): Promise<void> {
+  const inFlight = () => page.evaluate(() => window.pelquorTest.inFlight);
+  for (let done = 0; done < ms; done += 1000) {
+    await page.clock.runFor(Math.min(1000, ms - done));
+    await expect.poll(inFlight).toBe(0);
+  }
+}
+
 /** On the store screen: the time clock, one entry, confirmed. */
 export async function clock(page: Page, entry: string): Promise<void> {
   await page.locator('#navbarButton_ptElet').click();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { advanceClock, clock, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -27,7 +27,7 @@ test('an arrival recorded offline reaches the endpoint within one check-in perio
   await expect
     .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
     .toBe(true);
-  await page.clock.runFor(120250);
+  await advanceClock(page, 120250);
   await expect.poll(queued).toEqual([{ n: 0 }]);
   const stored = endpoint.db.prepare('SELECT store_id, entry, source FROM checkins').all();
   expect(stored).toEqual([{ store_id: 300, entry: 1, source: 'queue' }]);
