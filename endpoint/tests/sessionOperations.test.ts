@@ -32,7 +32,8 @@ describe('appTokenCheck', () => {
     for (const [clnt, user, tok] of [
       ['300', userId, token],
       ['101', '999', token],
-      ['101', userId, `${token.slice(0, -1)}0`],
+      // One character off (a token that ends in "0" would otherwise stay the same).
+      ['101', userId, `${token.slice(0, -1)}${token.endsWith('0') ? '1' : '0'}`],
       ['101', userId, ''],
     ]) {
       expect(await tokenCheck(endpoint, clnt!, user!, tok!)).toEqual({ tknChk: false });
