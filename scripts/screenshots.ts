@@ -70,11 +70,30 @@ try {
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/product-form.png' });
 
+  // A single-choice list: its choices stay open until "Enviar".
+  await promoter.locator('#produtoColetaData .coletaItem[data-mod_id="4"] ion-select').click();
+  await promoter.locator('ion-alert').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/single-choice-list.png' });
+  await promoter.getByRole('button', { name: 'Cancelar' }).click();
+  await promoter.locator('ion-alert').waitFor({ state: 'detached' });
+
   await promoter.evaluate(() => window.pelquorTest.goTo('appColetaDados', true));
   await promoter.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
   await promoter.locator('#ColetaSemProduto').waitFor();
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/store-level.png' });
+
+  // The phone's storage full: the entry was not kept, and the notice says so.
+  await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
+  await promoter.locator('#dataColeta').waitFor();
+  await promoter.evaluate(() => (window.pelquorTest.faults.failCommits = true));
+  await promoter.locator('#navbarButton_ptElet').click();
+  await promoter.locator('#setTipoPonto').selectOption({ label: 'Saída para Almoço' });
+  await promoter.locator('#pontoEletButton').click();
+  await promoter.locator('.dataAlert').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/storage-full.png' });
 } finally {
   await browser.close();
   await bench.close();

@@ -111,7 +111,7 @@ interface Saved {
 type Mark = { kind: 'product'; prodID: string } | { kind: 'item'; itemID: string };
 
 function refuse(text: string): Promise<boolean> {
-  dataAlert(text, doNothing);
+  dataAlert(text, doNothing, 'failure');
   loadActivityStop();
   return Promise.resolve(false);
 }
@@ -243,7 +243,7 @@ export function appSetColetaData(
     const failed = () => {
       if (settled) return;
       settled = true;
-      dataAlert(WRITE_FAILED, doNothing);
+      dataAlert(WRITE_FAILED, doNothing, 'failure');
       resolve(false);
     };
     if (!db) {

@@ -71,6 +71,21 @@ describe('dataAlert', () => {
     expect(notices()).toEqual([]);
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
+
+  test('a failure does not look like a success', () => {
+    dataAlert('gravado', () => {});
+    dataAlert('não gravado', () => {}, 'failure');
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('#dataAlertLayer .dataAlert'));
+    expect(
+      shown.map((n) => [
+        n.classList.contains('dataAlertFailure'),
+        n.querySelector('img')?.getAttribute('src'),
+      ]),
+    ).toEqual([
+      [false, 'images/alert_success.svg'],
+      [true, 'images/alert_failure.svg'],
+    ]);
+  });
 });
 
 describe('activity indicator', () => {

@@ -32,15 +32,18 @@ function noticeLayer(): HTMLElement {
   return layer;
 }
 
+/** What a notice reports: a failure must never look like a success. */
+export type NoticeTone = 'success' | 'failure';
+
 /**
  * Shows the notice and returns at once; `followUp` runs once when it has gone (2400 ms later).
  * Notices never block the screen; one shown while others are up stacks below them.
  */
-export function dataAlert(text: string, followUp: () => void): void {
+export function dataAlert(text: string, followUp: () => void, tone: NoticeTone = 'success'): void {
   const notice = document.createElement('div');
-  notice.className = 'dataAlert ns';
+  notice.className = tone === 'failure' ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
   render(
-    html`<img class="dataAlertIcon" src="images/alert_success.svg" alt="" />
+    html`<img class="dataAlertIcon" src=${`images/alert_${tone}.svg`} alt="" />
       <div class="dataAlertText">${noticeTextFragment(text)}</div>`,
     notice,
   );

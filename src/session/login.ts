@@ -84,14 +84,14 @@ export function loginFields(company: string, user: string, password: string): Fi
 /** Tap on "Entrar". */
 export function appLoginStart(): void {
   if (!myData.appOnline) {
-    dataAlert(NO_INTERNET, doNothing);
+    dataAlert(NO_INTERNET, doNothing, 'failure');
     return;
   }
   const company = input('clnt')?.value ?? '';
   const user = input('login')?.value ?? '';
   const password = input('senha')?.value ?? '';
   if (company.length < 3 || user === '' || password === '') {
-    dataAlert(FIELDS_INCOMPLETE, doNothing);
+    dataAlert(FIELDS_INCOMPLETE, doNothing, 'failure');
     return;
   }
   loadActivityStart('Aguarde...', 'Acessando o Pelquor...');
@@ -101,7 +101,7 @@ export function appLoginStart(): void {
     (reply) => onLoginReply(reply, pushRegID),
     () => {
       loadActivityStop();
-      if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing);
+      if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing, 'failure');
     },
   );
 }
@@ -118,7 +118,7 @@ function onLoginReply(reply: Reply, pushRegID: string | null): void {
     loadActivityStop();
     const message = text(reply.error_message);
     // A refusal without its text still has to say something.
-    dataAlert(isNone(message) ? SEND_FAILED : message, doNothing);
+    dataAlert(isNone(message) ? SEND_FAILED : message, doNothing, 'failure');
     return;
   }
 
@@ -167,13 +167,13 @@ function endLoad(tx: SQLTransaction, error: SQLError): void {
 function loadLost(): void {
   loadActivityStop();
   clearSessionFields();
-  dataAlert(NOT_KEPT, doNothing);
+  dataAlert(NOT_KEPT, doNothing, 'failure');
 }
 
 function loadCommitted(load: Load): void {
   if (load.outcome === 'noRoute') {
     loadActivityStop();
-    dataAlert(NO_ROUTE, doNothing);
+    dataAlert(NO_ROUTE, doNothing, 'failure');
   } else if (load.outcome === 'loaded') {
     changePage('MenuApp');
     loadActivityStop();

@@ -248,7 +248,7 @@ interface Recording {
 
 function failureNotice(code: string): void {
   loadActivityStop();
-  dataAlert(sendProblem(code), pontoEletronicoBack);
+  dataAlert(sendProblem(code), pontoEletronicoBack, 'failure');
 }
 
 /** A statement's failure handler that notes its code; the transaction goes on. */
@@ -504,15 +504,15 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
   };
 
   if (!(e.entry in ENTRY_LABELS)) {
-    dataAlert(NO_OPTION, doNothing);
+    dataAlert(NO_OPTION, doNothing, 'failure');
     return;
   }
   if (e.entry === LATE_ARRIVAL && e.justification === '') {
-    dataAlert(NO_JUSTIFICATION, doNothing);
+    dataAlert(NO_JUSTIFICATION, doNothing, 'failure');
     return;
   }
   if (!checkDateToken()) {
-    dataAlert(OTHER_DAY, doNothing);
+    dataAlert(OTHER_DAY, doNothing, 'failure');
     return;
   }
 
@@ -520,7 +520,7 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
   if (myData.coletaOffline === 'F' && myData.appOnline !== true) {
     // Refused: nothing is recorded and the store's visit goes on.
     loadActivityStop();
-    dataAlert(NO_INTERNET, doNothing);
+    dataAlert(NO_INTERNET, doNothing, 'failure');
     return;
   }
   if (e.entry === DEPARTURE) timeClockHooks.setTimerLojaEnd(e.userID, e.lID);

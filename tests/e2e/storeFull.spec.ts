@@ -50,6 +50,7 @@ test('an arrival recorded offline: cod:013, nothing queued, back on the store sc
   const notices = await noticesSince(page, from);
   expect(notices).toEqual([`${SEND_PROBLEM} (cod:013)`]);
   noSuccess(notices);
+  await expect(page.locator('.dataAlert.dataAlertFailure')).toContainText('(cod:013)');
   expect(await queues(page)).toEqual(before);
   // The notice's follow-up returns to the store screen, still not checked in.
   await expect(page.locator('#dataColeta')).toBeVisible({ timeout: 5000 });
