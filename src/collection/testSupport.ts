@@ -1,6 +1,7 @@
 // Shared set-up of the visit screen tests: the screen set, a fresh store with route rows, and
 // readers for what the screens show. Test files mock Ionic, DOMPurify and the distance check.
 
+import type { Engine } from '../core/engine';
 import { myData, resetState } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
@@ -60,6 +61,7 @@ const originalBuilders = { ...screenBuilders };
 
 export interface VisitCase {
   db: Database;
+  engine: Engine;
   sim: SimulatedPlatform;
 }
 
@@ -72,13 +74,13 @@ export async function freshVisit(): Promise<VisitCase> {
   resetState();
   Object.assign(myData, { clnt: 123, userID: 17, userToken: 'tok-1', dateToken: 'day-1' });
   const sim = useSimulatedPlatform();
-  const { db } = await openTestStore();
+  const { db, engine } = await openTestStore();
   Object.assign(screenBuilders, originalBuilders);
   installVisits();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of CONTENT_AREAS) clearDivData(id);
   changePage('MenuApp');
-  return { db, sim };
+  return { db, engine, sim };
 }
 
 export async function insertRoute(db: Database, ...rows: RouteRow[]): Promise<void> {

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { myCurrentLR } from '../core/state';
-import type { Database } from '../core/store';
+import type { Engine } from '../core/engine';
+import { myCurrentLR, myDataDB } from '../core/state';
+import { Database } from '../core/store';
+import { NOT_KEPT } from '../screens/common';
+import { withStoreFaults } from '../testing/faultyEngine';
 import {
   byId,
   freshVisit,
   insertModules,
   insertRoute,
+  notices,
   screen,
   setCurrentProject,
   settle,
@@ -24,9 +28,10 @@ vi.mock('../location/distanceCheck', () => ({
 }));
 
 let db: Database;
+let engine: Engine;
 
 beforeEach(async () => {
-  ({ db } = await freshVisit());
+  ({ db, engine } = await freshVisit());
 });
 
 const currentRows = () => query(db, 'SELECT pID, aID, rID, lID FROM appAcaoDataPage');
@@ -102,6 +107,19 @@ describe('choosing a project', () => {
     expect(await changeAppAcaoPageData('10', 7, 12)).toBe(true);
     expect(await changeAppAcaoPageData('11', 8, 13)).toBe(true);
     expect(await currentRows()).toEqual([{ pID: '1', aID: '11', rID: '8', lID: '13' }]);
+  });
+
+  it('a choice the store cannot keep says so and stays on the project screen', async () => {
+    await openStore();
+    await openProjects();
+    const before = await currentRows();
+    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+    expect(await changeAppAcaoPageData('11', 7, 12)).toBe(false);
+    myDataDB.db = db;
+    await settle(db);
+    expect(notices()).toContain(NOT_KEPT);
+    expect(await currentRows()).toEqual(before);
+    expect(screen()).toBe('projetoPage');
   });
 
   it('with an empty id removes the row and stays on the project screen', async () => {

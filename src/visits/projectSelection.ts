@@ -6,11 +6,11 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render, type TemplateResult } from 'lit-html';
 import { decimalText, splitList, textOf, toInteger } from '../collection/ids';
-import { globalErrorReport } from '../core/diagnostics';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myDataDB } from '../core/state';
 import { dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
-import { clearDivData } from '../screens/common';
+import { clearDivData, dataAlert, NOT_KEPT } from '../screens/common';
 import { defineIonic } from '../screens/ionic';
 import { changePage, goToPage } from '../screens/navigation';
 import { selectRows } from '../screens/storeRead';
@@ -119,18 +119,17 @@ export function changeAppAcaoPageData(aID: string, rID: number, lID: number): Pr
   const chain = decimalText(rID);
   const store = decimalText(lID);
   return new Promise((resolve) => {
+    let chosen = false;
     const failed = (tx: SQLTransaction, error: SQLError): void => {
       dbErrorCheck(tx, error);
-      resolve(false);
     };
     const written = (): void => {
-      goToPage('dataColeta', true);
-      resolve(true);
+      chosen = true;
     };
     db.transaction(
       (tx) => {
         if (aID === '') {
-          tx.executeSql('DELETE FROM appAcaoDataPage', [], () => resolve(false), failed);
+          tx.executeSql('DELETE FROM appAcaoDataPage', [], null, failed);
           return;
         }
         tx.executeSql(
@@ -156,7 +155,15 @@ export function changeAppAcaoPageData(aID: string, rID: number, lID: number): Pr
           failed,
         );
       },
-      () => resolve(false),
+      () => {
+        dataAlert(NOT_KEPT, doNothing, 'failure');
+        resolve(false);
+      },
+      // The store screen shows the choice once it is kept.
+      () => {
+        if (chosen) goToPage('dataColeta', true);
+        resolve(chosen);
+      },
     );
   });
 }

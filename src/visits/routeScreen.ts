@@ -10,7 +10,7 @@ import { decimalText, idText, textOf, toInteger } from '../collection/ids';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, type Row, type SQLError, type SQLTransaction } from '../core/store';
-import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
+import { clearDivData, dataAlert, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { defineIonic } from '../screens/ionic';
 import { activeScreen, changePage } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
@@ -258,9 +258,9 @@ export function appStartColeta(
   const db = myDataDB.db;
   if (!db) return Promise.resolve(false);
   return new Promise((resolve) => {
+    let marked = false;
     const failed = (tx: SQLTransaction, error: SQLError): void => {
       dbErrorCheck(tx, error);
-      resolve(false);
     };
     db.transaction(
       (tx) =>
@@ -271,12 +271,17 @@ export function appStartColeta(
             tx2.executeSql(
               'UPDATE appRoteiroData SET aCT = ? WHERE CAST(rID AS TEXT) = ? AND CAST(lID AS TEXT) = ?',
               ['1', decimalText(chain), decimalText(store)],
-              () => resolve(setColetaNavbar(store, storeName, chain, chainName)),
+              () => (marked = true),
               failed,
             ),
           failed,
         ),
-      () => resolve(false),
+      () => {
+        dataAlert(NOT_KEPT, doNothing, 'failure');
+        resolve(false);
+      },
+      // The store opens once it is marked as the active one.
+      () => resolve(marked ? setColetaNavbar(store, storeName, chain, chainName) : false),
     );
   });
 }
