@@ -265,12 +265,13 @@ function noteFailure(
 /**
  * Runs the writes of one outcome in one transaction. The promoter hears of it only once it has
  * ended: `done` after the commit when every write held, else the notice of the first write that
- * failed; a lost transaction kept nothing and shows `lostCode`.
+ * failed; a lost transaction kept nothing and shows `lostCode`. Settles when the screen that
+ * follows is up.
  */
 function record(
   write: (tx: SQLTransaction, recording: Recording) => void,
   lostCode: string,
-  done: () => void,
+  done: () => Promise<void> | void,
 ): Promise<void> {
   return new Promise((resolve) => {
     const db = myDataDB.db;
@@ -287,8 +288,11 @@ function record(
         resolve();
       },
       () => {
-        if (recording.failed !== null) failureNotice(recording.failed);
-        else done();
+        if (recording.failed === null) {
+          void Promise.resolve(done()).then(resolve);
+          return;
+        }
+        failureNotice(recording.failed);
         resolve();
       },
     );
@@ -402,7 +406,6 @@ function afterKeptEntry(e: Entry, notice: string): Promise<void> | void {
 function onReply(e: Entry, reply: Reply): Promise<void> {
   // Not confirmed: queued so that the upload sends it again.
   const stored = Boolean(reply.ok);
-  let shown: Promise<void> | void;
   return record(
     (tx, recording) => {
       keepCurrentProject(tx, e);
@@ -412,13 +415,12 @@ function onReply(e: Entry, reply: Reply): Promise<void> {
     stored ? '008' : '009',
     () => {
       setCheckedIn(e.entry);
-      shown = afterKeptEntry(e, REPLY_ARRIVED);
+      return afterKeptEntry(e, REPLY_ARRIVED);
     },
-  ).then(() => shown);
+  );
 }
 
 function onRequestFailed(e: Entry): Promise<void> {
-  let shown: Promise<void> | void;
   // checkPElet is left to the rebuilt store screen, which reads the stored last entry.
   return record(
     (tx, recording) => {
@@ -428,10 +430,8 @@ function onRequestFailed(e: Entry): Promise<void> {
       insertQueue(tx, e, noteFailure(recording, '011'));
     },
     '011',
-    () => {
-      shown = afterKeptEntry(e, REQUEST_FAILED);
-    },
-  ).then(() => shown);
+    () => afterKeptEntry(e, REQUEST_FAILED),
+  );
 }
 
 function sendEntry(e: Entry): Promise<void> {
