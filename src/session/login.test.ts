@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myData, myDataTemp, myGeoLocData } from '../core/state';
-import type { Database } from '../core/store';
+import type { Engine } from '../core/engine';
+import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
+import { Database } from '../core/store';
+import { NOT_KEPT } from '../screens/common';
+import { withStoreFaults } from '../testing/faultyEngine';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
@@ -26,6 +29,7 @@ import {
   rows,
   screen,
   settle,
+  shown,
   signedInMemory,
 } from './testSupport';
 
@@ -35,6 +39,7 @@ vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dir
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
 let db: Database;
+let engine: Engine;
 const originalHooks = { ...loginHooks };
 
 beforeAll(async () => {
@@ -43,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  ({ sim, db } = await freshCase(fake));
+  ({ sim, db, engine } = await freshCase(fake));
   myData.appOnline = true;
   changePage('plqrLogin');
 });
@@ -498,6 +503,25 @@ describe('a successful login', () => {
     typeIn();
     await signIn({ json: reply({ acaoProduto: [product({ prod_descricao: 'Café com leite' })] }) });
     expect((await rows(db, 'appProdutoData'))[0]!.prodDesc).toBe('Caf%C3%A9%20com%20leite');
+  });
+
+  it('a load the store cannot commit: nothing kept, no session left open, and it says so', async () => {
+    const fetched = vi.fn();
+    loginHooks.appLoadRozedudList = fetched;
+    await storeEarlierLogin();
+    const before = await Promise.all(REFERENCE_TABLES.map((t) => rows(db, t)));
+    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+    typeIn();
+    await signIn({ json: reply() });
+    myDataDB.db = db;
+    expect(notices()).toEqual([NOT_KEPT]);
+    expect(screen()).toBe('plqrLogin');
+    expect(shown).not.toContain('MenuApp');
+    expect(sim.dialogs.activityShown).toBe(false);
+    expect(await count(db, 'appUserData')).toBe(0);
+    expect(await Promise.all(REFERENCE_TABLES.map((t) => rows(db, t)))).toEqual(before);
+    expect([myData.userToken, myData.dateToken, myData.userID]).toEqual([null, null, null]);
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it('stops the load when the user row cannot be written', async () => {

@@ -2,6 +2,7 @@
 // rows a signed-in device holds.
 
 import { getDateToken } from '../core/dateTime';
+import type { Engine } from '../core/engine';
 import { endpointSettings } from '../core/settings';
 import { myData, resetState } from '../core/state';
 import type { Database } from '../core/store';
@@ -28,6 +29,7 @@ export function buildScreens(): void {
 export interface Case {
   sim: SimulatedPlatform;
   db: Database;
+  engine: Engine;
 }
 
 /** A fresh case: defaults, simulated platform, empty store, start screen, no notices. */
@@ -36,13 +38,13 @@ export async function freshCase(fake: FakeEndpoint): Promise<Case> {
   const sim = useSimulatedPlatform();
   fake.reset();
   endpointSettings.dataURL = fake.url;
-  const { db } = await openTestStore();
+  const { db, engine } = await openTestStore();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of ['clnt', 'login', 'senha']) input(id).value = '';
   installSession();
   changePage('pageStart');
   shown.length = 0;
-  return { sim, db };
+  return { sim, db, engine };
 }
 
 export function input(id: string): HTMLInputElement {
