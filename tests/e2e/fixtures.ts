@@ -14,27 +14,50 @@ export interface RunningEndpoint extends Endpoint {
   url: string;
 }
 
+// A test, with the page's clock moved on by up to one upload period, takes less than this.
+const LONGEST_TEST_MS = 200_000;
+
+/** Milliseconds until the next midnight of the tests' zone. */
+function untilMidnight(now = new Date()): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: TEST_TIME_ZONE,
+    hourCycle: 'h23',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(now);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const elapsed = (part('hour') * 3600 + part('minute') * 60 + part('second')) * 1000;
+  return 24 * 3600 * 1000 - elapsed;
+}
+
 export const test = base.extend<{
   endpoint: RunningEndpoint;
   endpointOptions: Partial<EndpointOptions>;
 }>({
   /** Options of the test's endpoint (`test.use({ endpointOptions })`); the demo seed by default. */
   endpointOptions: [{}, { option: true }],
-  endpoint: async ({ endpointOptions }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'pelquor-e2e-'));
-    const endpoint = await buildEndpoint({
-      dbPath: join(dir, 'endpoint.db'),
-      staticDir: process.env.PELQUOR_E2E_DIST ?? 'dist-e2e',
-      mode: 'test',
-      seed: DEMO_SEED_PATH,
-      timeZone: TEST_TIME_ZONE,
-      ...endpointOptions,
-    });
-    const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
-    await use({ ...endpoint, url: `${url}/` });
-    await endpoint.app.close();
-    rmSync(dir, { recursive: true, force: true });
-  },
+  endpoint: [
+    async ({ endpointOptions }, use) => {
+      // A session ends at midnight, as it should: a test about to run across one starts after it.
+      const left = untilMidnight();
+      if (left < LONGEST_TEST_MS) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+      const dir = mkdtempSync(join(tmpdir(), 'pelquor-e2e-'));
+      const endpoint = await buildEndpoint({
+        dbPath: join(dir, 'endpoint.db'),
+        staticDir: process.env.PELQUOR_E2E_DIST ?? 'dist-e2e',
+        mode: 'test',
+        seed: DEMO_SEED_PATH,
+        timeZone: TEST_TIME_ZONE,
+        ...endpointOptions,
+      });
+      const url = await endpoint.app.listen({ port: 0, host: '127.0.0.1' });
+      await use({ ...endpoint, url: `${url}/` });
+      await endpoint.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { timeout: LONGEST_TEST_MS + 30_000 },
+  ],
   baseURL: async ({ endpoint }, use) => use(endpoint.url),
 });
 
