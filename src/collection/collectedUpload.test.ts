@@ -165,28 +165,31 @@ describe('collected-data upload', () => {
     expect(await queuedIds()).toEqual(remaining);
   });
 
-  it('two overlapping runs send the same values and each deletes only what it sent', async () => {
+  it('a run that overlaps a running one sends nothing; each value goes once', async () => {
     await queue([value(), value()]);
-    // Both requests leave before either reply is read.
+    // The first request is held until the second run has been asked for.
     const send = globalThis.fetch.bind(globalThis);
     let release!: () => void;
-    const bothSent = new Promise<void>((resolve) => (release = resolve));
-    let calls = 0;
+    const held = new Promise<void>((resolve) => (release = resolve));
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-      if (++calls === 2) release();
-      await bothSent;
+      await held;
       return send(...args);
     });
-    // A value saved while both are out goes with neither, even when a reply names it.
+    // A value saved while the first is out goes with neither, even when the reply names it.
     fake.fallback = () => ({ json: { syncCheck: true, coleta_del_array: ['1', '2', '3'] } });
-    const runs = Promise.all([appDataColetaSync(500), appDataColetaSync(5000)]);
-    await bothSent;
+    const first = appDataColetaSync(500);
+    await vi.waitFor(() => expect(indicatorShown()).toBe(true));
     await queue([value()]);
-    await runs;
-    expect(fake.requests.map(sentIds)).toEqual([
-      ['1', '2'],
-      ['1', '2'],
-    ]);
+    await appDataColetaSync(5000);
+    // The running pass keeps the indicator.
+    expect(indicatorShown()).toBe(true);
+    release();
+    await first;
+    expect(fake.requests.map(sentIds)).toEqual([['1', '2']]);
     expect(await queuedIds()).toEqual([3]);
+    expect(indicatorShown()).toBe(false);
+    // Once it has ended, the next run takes what is left.
+    await appDataColetaSync(500);
+    expect(fake.requests.map(sentIds)).toEqual([['1', '2'], ['3']]);
   });
 });

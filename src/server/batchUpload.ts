@@ -96,11 +96,25 @@ function send(fields: Fields): Promise<Reply | null> {
   );
 }
 
+// The queues with a pass under way, by table.
+const running = new Set<string>();
+
 /**
  * One pass of the upload. Resolves when the pass has ended (deletes done); it never rejects, and
- * callers that start it need not wait.
+ * callers that start it need not wait. A pass that finds its queue's upload already running ends
+ * at once and leaves the indicator to that pass, so no row goes twice.
  */
 export async function uploadBatch(queue: BatchQueue, limit: number): Promise<void> {
+  if (running.has(queue.table)) return;
+  running.add(queue.table);
+  try {
+    await uploadPass(queue, limit);
+  } finally {
+    running.delete(queue.table);
+  }
+}
+
+async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
   const session = uploadSession();
   const db = myDataDB.db;
   if (myData.pingStatus !== true || !session || !db) {
