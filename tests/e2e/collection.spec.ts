@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { advanceClock, clock, openStore, signIn } from './journeys';
+import { advanceClock, arriveAtFirstStore } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -11,10 +11,7 @@ test('a price typed through the mask is queued and uploaded with the next batch'
   endpoint,
 }) => {
   await page.clock.install();
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await clock(page, 'Chegada');
+  await arriveAtFirstStore(page);
   await expect(page.locator('#navbarButton_coletas img')).not.toHaveAttribute(
     'data-icon',
     /locked/,
@@ -43,10 +40,7 @@ test('a price typed through the mask is queued and uploaded with the next batch'
 });
 
 test('a material counted from the store-level bar is queued', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await clock(page, 'Chegada');
+  await arriveAtFirstStore(page);
   await page.locator('#navbarButton_coletas').click();
   await expect(page.locator('#appColetaDados')).toBeVisible();
   await page.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
@@ -66,10 +60,7 @@ test('a material counted from the store-level bar is queued', async ({ page }) =
 test('a project of 5,000 products: the rows follow the scrolling and the search finds any', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await clock(page, 'Chegada');
+  await arriveAtFirstStore(page);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) =>

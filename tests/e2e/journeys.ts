@@ -49,3 +49,11 @@ export async function clock(page: Page, entry: string): Promise<void> {
   await page.locator('#setTipoPonto').selectOption({ label: entry });
   await page.locator('#pontoEletButton').click();
 }
+
+/** Signed in as ana and arrived at Boa Compra Centro, the demo's first store. */
+export async function arriveAtFirstStore(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
+  await clock(page, 'Chegada');
+}

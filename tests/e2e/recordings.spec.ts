@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { arriveAtFirstStore, clock, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -14,10 +14,7 @@ const rows = (page: Page, sql: string) => page.evaluate((q) => window.pelquorTes
 
 /** Arrival at Boa Compra Centro, then the form of product 1001. */
 async function openProductForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await clock(page, 'Chegada');
+  await arriveAtFirstStore(page);
   await expect(page.locator('#dataColeta')).toBeVisible();
   await page.locator('#navbarButton_coletas').click();
   await page.locator('#appColetaDadosData #prodID_1001').click();

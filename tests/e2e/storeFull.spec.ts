@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { arriveAtFirstStore, clock, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -82,10 +82,7 @@ test('an online-only arrival whose request fails: cod:011, nothing queued', asyn
 test('a collected value: cod:021, nothing queued, the typed price still there', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await clock(page, 'Chegada');
+  await arriveAtFirstStore(page);
   await page.locator('#navbarButton_coletas').click();
   await page.locator('#appColetaDadosData .productRow').first().click();
   const price = page.locator('#produtoColetaData .coletaPrice').first();
