@@ -29,10 +29,12 @@ async function fillStorage(page: Page): Promise<number> {
   });
 }
 
-/** The notices shown since `from`, once they have all appeared. */
+/** The notices shown since `from`: the first one, and any that follows it closely. */
 async function noticesSince(page: Page, from: number): Promise<string[]> {
+  const since = () => page.evaluate((at) => window.pelquorTest.notices.slice(at), from);
+  await expect.poll(async () => (await since()).length).toBeGreaterThan(0);
   await page.waitForTimeout(600);
-  return page.evaluate((at) => window.pelquorTest.notices.slice(at), from);
+  return since();
 }
 
 const noSuccess = (notices: string[]) =>
