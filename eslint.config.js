@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -40,26 +41,9 @@ export default tseslint.config(
     },
   },
   {
-    // The platform seam: application code reaches platform services only through the registry.
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/*.web',
-                '**/platform/*.sim',
-                '**/platform/*.web.ts',
-                '**/platform/*.sim.ts',
-              ],
-              message: 'Import platform services from platform/index.ts only.',
-            },
-          ],
-        },
-      ],
-    },
+    // The layers and the platform seam (eslint/layers.js): what each folder may import.
+    files: ['src/**/*.ts', 'endpoint/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

@@ -20,9 +20,9 @@ import {
   type SaveMode,
 } from './collectedData';
 import { COLLECTION_ENTRY_CLASS } from './productForm';
-import { byId, freshVisit } from './testSupport';
+import { byId, freshVisit } from '../visits/testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('../screens/common', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../screens/common')>()),
   dataAlert: vi.fn(),

@@ -7,7 +7,7 @@ import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, type SQLTransaction } from '../core/store';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
-import { textOf, toInteger } from './ids';
+import { textOf, toInteger } from '../core/values';
 import { collectionEntries, PROMO_MARK_ID, removeStockOutEntries } from './productForm';
 
 export type SaveMode = 'SM' | 'SS' | 'CS' | 'DD' | 'CT' | 'CV' | 'DV' | 'SV';

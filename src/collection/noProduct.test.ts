@@ -16,9 +16,9 @@ import {
 } from './noProduct';
 import { productFormActions } from './productForm';
 import { productListActions } from './productList';
-import { byId, freshVisit, settle } from './testSupport';
+import { byId, freshVisit, settle } from '../visits/testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('../screens/common', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../screens/common')>()),
   dataAlert: vi.fn(),

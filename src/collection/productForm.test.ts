@@ -13,9 +13,9 @@ import {
   type ModuleFixture,
 } from './productTestSupport';
 import { clearDivData } from '../screens/common';
-import { byId, freshVisit, screen, settle } from './testSupport';
+import { byId, freshVisit, screen, settle } from '../visits/testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),

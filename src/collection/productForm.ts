@@ -16,14 +16,14 @@ import { globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import type { Row } from '../core/store';
 import { clearDivData, loadActivityStop } from '../screens/common';
-import { defineIonic } from '../screens/ionic';
+import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage } from '../screens/navigation';
 import { encodePageData, readLastPageData, writeLastPageData } from '../screens/pageMemory';
 import { pointBackButton } from '../screens/screenSet';
 import { onSaveTap, saveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { decMaskDate } from './dateMask';
-import { textOf, toInteger } from './ids';
+import { textOf, toInteger } from '../core/values';
 import { filterNumericKeys, onTypedKey } from './keyInput';
 import { decMaskNumber, PRICE_BUFFER_ID } from './priceMask';
 

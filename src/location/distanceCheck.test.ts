@@ -8,7 +8,7 @@ import { buildScreenSet } from '../screens/screenSet';
 import { openTestStore, query } from '../testing/store';
 import { checkUserLocalDistance } from './distanceCheck';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 // The store lies at (10, 10); these latitudes on its meridian read 100.99 m and 101.00 m away.
 const AT_100_99 = '10.000908225';

@@ -1,7 +1,7 @@
 import { alertController, loadingController, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineIonic } from '../screens/ionic';
+import { defineIonic } from './ionic';
 import type { DialogService } from './dialogs';
 
 const controllers = { alertController, loadingController };

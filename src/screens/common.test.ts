@@ -18,7 +18,7 @@ vi.mock('@ionic/core/components', () => ({
   loadingController: { create: loading.create },
   alertController: { create: vi.fn() },
 }));
-vi.mock('./ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 let sim: SimulatedPlatform;
 

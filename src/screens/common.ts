@@ -7,7 +7,7 @@ import { html, render } from 'lit-html';
 import { myData } from '../core/state';
 import { platform } from '../platform/index';
 import { noticeTextFragment } from './formattedText';
-import { defineIonic } from './ionic';
+import { defineIonic } from '../platform/ionic';
 import { SYNC_SHOWN_CLASS } from './screenIds';
 
 // ---- Notice ----

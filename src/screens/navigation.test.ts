@@ -20,7 +20,7 @@ import { SCREEN_IDS } from './screenIds';
 import { buildScreenSet } from './screenSet';
 
 // The declared screens without Ionic rendering them; DOMPurify does not work under happy-dom.
-vi.mock('./ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 const STORE_ROW = ['12', 'Loja Centro', '7', 'Rede Sul', '3', '9', 'true'];

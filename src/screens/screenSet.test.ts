@@ -7,7 +7,7 @@ import { SCREEN_IDS } from './screenIds';
 import { buildScreenSet, closePopup, openPopup, switchOffTextSelection } from './screenSet';
 
 // The declared structure, without Ionic rendering its components.
-vi.mock('./ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 const AREAS = [
   'MeuRoteiroData',

@@ -25,7 +25,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { doNothing } from '../core/diagnostics';
 import { renderConnIcons } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
-import { defineIonic } from './ionic';
+import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage } from './navigation';
 import { HIDDEN_CLASS, SCREEN_CLASS, type ScreenId } from './screenIds';
 import './screens.css';

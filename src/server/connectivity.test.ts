@@ -11,9 +11,9 @@ import {
   type CannedReply,
   type FakeEndpoint,
 } from '../testing/fakeEndpoint';
-import { appPingCheck, openUpdateLink, setAppOffline } from './connectivity';
+import { appPingCheck, connectivityActions, openUpdateLink, setAppOffline } from './connectivity';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
@@ -23,6 +23,8 @@ beforeAll(async () => {
   const root = document.createElement('div');
   document.body.append(root);
   buildScreenSet(root);
+  // The session's local logout ends on the screen it is given; its own tests cover the rest.
+  connectivityActions.localLogout = (page) => changePage(page);
 });
 afterAll(() => fake.close());
 beforeEach(() => {

@@ -5,7 +5,6 @@ import { myData } from '../core/state';
 import { buildSettings } from '../core/settings';
 import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
-import { setLogOffData } from '../session/logout';
 import { sendOperation, type Fields, type Reply } from './protocol';
 import { forceSync } from './scheduler';
 
@@ -53,6 +52,12 @@ export function storeLink(): string {
     : buildSettings.storeLinkAndroid;
 }
 
+/** What the monitor needs from the session; the app hands it over at start. */
+export const connectivityActions = {
+  /** Closes the session on the device, then shows the given screen. */
+  localLogout: (_destination: 'pageUpdater'): void => {},
+};
+
 /** The update screen's button opens the link the last update offer set. */
 export const updateOffer = { link: null as string | null };
 
@@ -65,7 +70,7 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
     if (reply.appUpdate === true) {
       updateOffer.link = storeLink();
       // The session is closed on the device and the update screen shown.
-      setLogOffData('pageUpdater');
+      connectivityActions.localLogout('pageUpdater');
     }
     if (reply.forceSync) forceSync(5000, 30, 100, true, 1);
   } else if (reply.ping === false) {

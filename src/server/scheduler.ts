@@ -6,9 +6,6 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData } from '../core/state';
 import { platform, type BackgroundService } from '../platform/index';
 import { bindLongPress } from '../screens/longPress';
-import { loginHooks } from '../session/login';
-import { appDataColetaSync } from '../collection/collectedUpload';
-import { appDataCheckInSync } from '../visits/checkInUpload';
 import { appPingCheck, pingFields } from './connectivity';
 import { sendOperation } from './protocol';
 
@@ -29,14 +26,14 @@ export const MANUAL_SYNC_BUTTONS = ['Iniciar', 'Cancelar'];
 const FORCED = [5000, 30, 100] as const;
 
 /**
- * What the periodic tasks and the forced sync run. Features that land later put their upload in
- * place of their no-op here; tests may swap entries.
+ * What the periodic tasks and the forced sync run: each feature's upload, registered by the app
+ * at start (`registerSyncTasks`); a task no feature has registered does nothing.
  */
 export const syncTasks = {
   /** Message flags; given no type. */
   appDataRozedudSync: (): void => {},
-  appDataColetaSync: (limit: number): void => void appDataColetaSync(limit),
-  appDataCheckInSync: (limit: number): void => void appDataCheckInSync(limit),
+  appDataColetaSync: (_limit: number): void => {},
+  appDataCheckInSync: (_limit: number): void => {},
   /** Photos, with the value the caller hands over. */
   appDataFotoSync: (_limit: number): void => {},
   /** The position report. */
@@ -47,6 +44,13 @@ export const syncTasks = {
   /** Visit times. */
   appAcaoTimerSync: (): void => {},
 };
+
+export type SyncTasks = typeof syncTasks;
+
+/** Puts the given uploads in place of their tasks. */
+export function registerSyncTasks(tasks: Partial<SyncTasks>): void {
+  Object.assign(syncTasks, tasks);
+}
 
 type PeriodField =
   | 'syncRozedudTimer'
@@ -204,8 +208,8 @@ let longPressBound = false;
 const activationRegistered = new WeakSet<BackgroundService>();
 
 /**
- * The forced sync's callers: the long press on any connection icon, background activation and
- * login. Safe to call again: nothing is bound or registered twice.
+ * The forced sync's callers: the long press on any connection icon and background activation
+ * (the app hands it to the login). Safe to call again: nothing is bound or registered twice.
  */
 export function installSync(): void {
   if (!longPressBound) {
@@ -217,5 +221,4 @@ export function installSync(): void {
     activationRegistered.add(background);
     background.onActivate(onBackgroundActivate);
   }
-  loginHooks.forceSync = forceSync;
 }

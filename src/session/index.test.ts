@@ -7,7 +7,7 @@ import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { NO_INTERNET } from './login';
 import { buildScreens, freshCase, notices, screen, signedInMemory } from './testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;

@@ -3,9 +3,17 @@
 
 import { screenHooks } from '../screens/navigation';
 import { screenActions } from '../screens/screenSet';
+import { connectivityActions } from '../server/connectivity';
 import { appLoginStart } from './login';
-import { appLogOff, checkLogOff } from './logout';
+import { appLogOff, checkLogOff, setLogOffData } from './logout';
 import { checkAppGPSStatus } from './sessionCheck';
+export {
+  FIRST_FIX_OPTIONS,
+  geoErrorInit2,
+  geoSuccessInit,
+  onRetryTap,
+  retryState,
+} from './startCheck';
 
 export { appLoginStart, loginHooks, percentEncode } from './login';
 export { appLogOff, checkLogOff, setLogOffData } from './logout';
@@ -26,9 +34,13 @@ function onTap(event: Event): void {
   else if (target.closest('.appLogout')) appLogOff();
 }
 
-/** Binds the session's taps (delegated, so the screen set may be built before or after). */
+/**
+ * Binds the session's taps (delegated, so the screen set may be built before or after) and hands
+ * the screens and the connectivity monitor the session's steps.
+ */
 export function installSession(): void {
   screenHooks.checkLogOff = checkLogOff;
+  connectivityActions.localLogout = setLogOffData;
   screenActions.gpsContinue = checkAppGPSStatus;
   if (installed) return;
   installed = true;

@@ -33,7 +33,7 @@ import {
   signedInMemory,
 } from './testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDateToken } from '../core/dateTime';
-import { retryState } from '../core/startup';
+import { retryState } from './startCheck';
 import { myData, myGeoLocData } from '../core/state';
 import type { Database } from '../core/store';
 import type { FixInput, SimulatedPlatform } from '../platform/index';
@@ -21,7 +21,7 @@ import {
   type StoredSession,
 } from './testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;

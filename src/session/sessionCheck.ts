@@ -4,10 +4,10 @@
 
 import { getDateToken, getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
-import { enterRetryState, geoErrorInit, restoreSession } from '../core/startup';
+import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbTransactionLost, readRows } from '../core/store';
-import { recordFix, writeStoredPosition } from '../location/storedPosition';
+import { recordFix, writeStoredPosition } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { changePage, resumeOnPage } from '../screens/navigation';
 import { openPopup } from '../screens/screenSet';

@@ -15,7 +15,7 @@ import {
 import { insertRows, openTestStore, query } from '../testing/store';
 import { appDataCheckInSync } from './checkInUpload';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 let fake: FakeEndpoint;
 let db: Database;

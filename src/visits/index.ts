@@ -1,8 +1,8 @@
 // Wiring of the visit into the screens: the route list and the store screen on every show, and
 // the builders that navigation hands the store screen and the project screen to.
 
-import { keptStoreValue, showStoreScreen } from '../collection/storeScreen';
-import { distanceCheckHooks } from '../location/distanceCheck';
+import { keptStoreValue, showStoreScreen } from './storeScreen';
+import { distanceCheckHooks } from '../location/index';
 import { onBeforeShow, screenBuilders } from '../screens/navigation';
 import { appGetProjetoLista } from './projectSelection';
 import { appStartColeta, buildRouteList } from './routeScreen';
@@ -15,7 +15,7 @@ export {
   keptStoreValue,
   setColetaNavbar,
   storeScreenActions,
-} from '../collection/storeScreen';
+} from './storeScreen';
 export { appGetProjetoLista, changeAppAcaoPageData, projetoAlterarTap } from './projectSelection';
 export { appStartColeta, buildRouteList } from './routeScreen';
 

@@ -15,12 +15,12 @@ import {
   setCurrentProject,
   settle,
   text,
-} from '../collection/testSupport';
+} from './testSupport';
 import { query } from '../testing/store';
 import { appGetProjetoLista, changeAppAcaoPageData } from './projectSelection';
 import { appStartColeta } from './routeScreen';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),

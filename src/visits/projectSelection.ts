@@ -5,13 +5,13 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render, type TemplateResult } from 'lit-html';
-import { decimalText, splitList, textOf, toInteger } from '../collection/ids';
+import { decimalText, splitList, textOf, toInteger } from '../core/values';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myDataDB } from '../core/state';
 import { dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { clearDivData, dataAlert, NOT_KEPT } from '../screens/common';
-import { defineIonic } from '../screens/ionic';
+import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage } from '../screens/navigation';
 import { selectRows } from '../screens/storeRead';
 

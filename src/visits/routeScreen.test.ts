@@ -10,12 +10,12 @@ import {
   settle,
   text,
   type RouteRow,
-} from '../collection/testSupport';
+} from './testSupport';
 import { goToPage } from '../screens/navigation';
 import { query } from '../testing/store';
 import { ALREADY_CONCLUDED, appStartColeta, FINISH_ACTIVE_FIRST, NO_ROUTE } from './routeScreen';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),

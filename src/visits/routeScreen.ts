@@ -5,13 +5,13 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { setColetaNavbar } from '../collection/storeScreen';
-import { decimalText, idText, textOf, toInteger } from '../collection/ids';
+import { setColetaNavbar } from './storeScreen';
+import { decimalText, idText, textOf, toInteger } from '../core/values';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, type Row, type SQLError, type SQLTransaction } from '../core/store';
 import { clearDivData, dataAlert, loadActivityStop, NOT_KEPT } from '../screens/common';
-import { defineIonic } from '../screens/ionic';
+import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
 import { selectRows } from '../screens/storeRead';

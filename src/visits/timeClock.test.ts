@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appSetNavBar } from '../collection/storeScreen';
+import { appSetNavBar } from './storeScreen';
 import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataDB, myGeoLocData, resetState } from '../core/state';
@@ -15,9 +15,9 @@ import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fak
 import { insertRows, openTestStore, query } from '../testing/store';
 import { getLojaPontoStatus, installTimeClock, timeClockHooks } from './timeClock';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
-vi.mock('../collection/storeScreen', () => ({ appSetNavBar: vi.fn() }));
+vi.mock('./storeScreen', () => ({ appSetNavBar: vi.fn() }));
 // The real notice, with its follow-up kept so a case can run it.
 vi.mock('../screens/common', async (original) => {
   const real = await original<typeof import('../screens/common')>();

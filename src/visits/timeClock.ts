@@ -6,7 +6,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render } from 'lit-html';
-import { appSetNavBar } from '../collection/storeScreen';
+import { appSetNavBar } from './storeScreen';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
@@ -17,12 +17,12 @@ import {
   type StatementFailureAction,
 } from '../core/store';
 import { ROW_ONE } from '../core/tables';
-import { recordFix } from '../location/storedPosition';
+import { recordFix } from '../location/index';
 import { platform } from '../platform/index';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
 import { addslashes } from '../screens/filters';
-import { defineIonic } from '../screens/ionic';
+import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, onBeforeShow, screenBuilders } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { openPopup } from '../screens/screenSet';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildEndpoint, type Endpoint, type EndpointOptions } from '../../endpoint/src/server';
 import { DEMO_SEED_PATH } from '../../endpoint/src/seed';
-import type { TestHooks } from '../../src/testHooks';
+import type { TestHooks } from '../../src/app/testHooks';
 import { TEST_TIME_ZONE } from '../zone';
 
 export interface RunningEndpoint extends Endpoint {

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { openTestStore, query } from '../testing/store';
-import { getDateToken } from './dateTime';
-import { animation } from './lifecycle';
+import { getDateToken } from '../core/dateTime';
+import { animation } from '../core/lifecycle';
 import {
   enterRetryState,
   geoErrorInit,
@@ -11,9 +11,9 @@ import {
   geoSuccessInit,
   onRetryTap,
   retryState,
-} from './startup';
-import { myData, myGeoLocData, resetState } from './state';
-import { dbTransactionLost, type Database } from './store';
+} from './startCheck';
+import { myData, myGeoLocData, resetState } from '../core/state';
+import { dbTransactionLost, type Database } from '../core/store';
 
 let sim: SimulatedPlatform;
 let db: Database;

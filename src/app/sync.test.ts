@@ -6,7 +6,8 @@ import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { appLoginStart, loginHooks } from '../session/login';
 import { openTestStore, query } from '../testing/store';
-import { appPingCheck } from './connectivity';
+import { wireFeatures } from './wiring';
+import { appPingCheck } from '../server/connectivity';
 import {
   forceSync,
   installSync,
@@ -14,9 +15,9 @@ import {
   startPeriodicTasks,
   stopPeriodicTasks,
   syncTasks,
-} from './scheduler';
+} from '../server/scheduler';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 // The transport is stubbed at `fetch`: these cases are about timing and order, and the clock is
 // fake. The check-in upload and the pings still build and read real requests and replies.
@@ -77,6 +78,7 @@ beforeEach(async () => {
     appOnline: true,
     connIcon: 'conn_check_online.svg',
   });
+  wireFeatures();
   installSync();
 });
 

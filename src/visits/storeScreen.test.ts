@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myCurrentLR, myData } from '../core/state';
 import type { Database } from '../core/store';
-import { checkUserLocalDistance, distanceCheckHooks } from '../location/distanceCheck';
+import { checkUserLocalDistance, distanceCheckHooks } from '../location/index';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage, screenBuilders } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
 import { query } from '../testing/store';
-import { appStartColeta } from '../visits/routeScreen';
+import { appStartColeta } from './routeScreen';
 import {
   appSetNavBar,
   checkPageData,
@@ -31,7 +31,7 @@ import {
   type RouteRow,
 } from './testSupport';
 
-vi.mock('../screens/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),

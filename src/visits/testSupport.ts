@@ -9,7 +9,7 @@ import { clearDivData } from '../screens/common';
 import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { installVisits } from '../visits/index';
+import { installVisits } from './index';
 
 export interface RouteRow {
   aID_arr?: string;

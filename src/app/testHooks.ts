@@ -1,17 +1,17 @@
 // Handles for browser tests and benchmarks. Only a build made with VITE_PELQUOR_TEST_HOOKS=1
 // (the "e2e" mode) installs them; production builds drop this module.
 
-import type { OpenedStore } from './core/openStore';
-import { myData, myGeoLocData } from './core/state';
-import { readRows, type Row } from './core/store';
-import { appSetColetaData } from './collection/collectedData';
-import { getDateToken } from './core/dateTime';
-import { dataAlert } from './screens/common';
-import { changePage, goToPageResult } from './screens/navigation';
-import { endpointSettings } from './core/settings';
-import { encodeBody, sendOperation } from './server/protocol';
-import { collectedQueue } from './collection/collectedUpload';
-import { withStoreFaults, type StoreFaults } from './testing/faultyEngine';
+import type { OpenedStore } from '../core/openStore';
+import { myData, myGeoLocData } from '../core/state';
+import { readRows, type Row } from '../core/store';
+import { appSetColetaData } from '../collection/collectedData';
+import { getDateToken } from '../core/dateTime';
+import { dataAlert } from '../screens/common';
+import { changePage, goToPageResult } from '../screens/navigation';
+import { endpointSettings } from '../core/settings';
+import { encodeBody, sendOperation } from '../server/protocol';
+import { collectedQueue } from '../collection/collectedUpload';
+import { withStoreFaults, type StoreFaults } from '../testing/faultyEngine';
 
 export interface TestHooks {
   ready: Promise<void>;

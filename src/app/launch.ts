@@ -1,0 +1,62 @@
+// Start of the application: the platform, the screen set and the local store, then the load
+// of the screen set with its subscriptions. A store that cannot open replaces the whole app with
+// one plain message.
+
+// First, so that the cascade keeps the app's own rules in the order they were written.
+import './styles.css';
+import { myDataDB } from '../core/state';
+import { openDatabase } from '../core/openStore';
+import {
+  DATABASE_DISPLAY_NAME,
+  DATABASE_NAME,
+  DATABASE_SIZE,
+  DATABASE_VERSION,
+} from '../core/tables';
+import { StoreBusyError } from '../core/workerEngine';
+import { choosePlatform, usePlatform } from '../platform/index';
+import { buildScreenSet } from '../screens/screenSet';
+import { onLoad } from './startup';
+import { installTestHooks } from './testHooks';
+
+/** Replaces the whole app with one plain message: nothing half-working stays on screen. */
+function showPlainMessage(app: HTMLElement, className: string, message: string): void {
+  const box = document.createElement('div');
+  box.className = className;
+  box.setAttribute('role', 'alert');
+  box.textContent = message;
+  app.replaceChildren(box);
+}
+
+export function launch(app: HTMLElement): void {
+  usePlatform(choosePlatform(import.meta.env.VITE_PELQUOR_PLATFORM));
+
+  // A web page cannot close itself: say plainly that the app was closed.
+  window.addEventListener('pelquor:exit', () =>
+    showPlainMessage(app, 'app-closed', 'O Pelquor foi fechado. Você já pode fechar esta aba.'),
+  );
+
+  buildScreenSet(app);
+
+  const store = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
+  myDataDB.db = store.db;
+  store.engine.ready.catch((error: unknown) =>
+    showPlainMessage(
+      app,
+      'store-unavailable',
+      error instanceof StoreBusyError
+        ? 'O Pelquor já está aberto em outra aba ou janela. Feche a outra e recarregue esta página.'
+        : 'Não foi possível abrir os dados do Pelquor neste navegador.',
+    ),
+  );
+
+  onLoad();
+
+  // The remote debugging agent: development builds only, and only when a setting names it.
+  if (import.meta.env.DEV && import.meta.env.VITE_PELQUOR_DEBUG_AGENT) {
+    const agent = document.createElement('script');
+    agent.src = import.meta.env.VITE_PELQUOR_DEBUG_AGENT;
+    document.head.append(agent);
+  }
+
+  if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') installTestHooks(store);
+}

@@ -1,0 +1,29 @@
+// The composition root's wiring: each feature's install (its screens, taps and show hooks, and
+// what it hands the layers below), the uploads the scheduler runs, and what one feature needs
+// from a folder it may not import. A new feature plugs in here.
+
+import { appDataColetaSync } from '../collection/collectedUpload';
+import { installCollection } from '../collection/noProduct';
+import { installProductScreens } from '../collection/productScreens';
+import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
+import { installSession, loginHooks } from '../session/index';
+import { appDataCheckInSync } from '../visits/checkInUpload';
+import { installVisits } from '../visits/index';
+import { installTimeClock } from '../visits/timeClock';
+
+/** Each queue's upload, run by its periodic task and by the forced sync. */
+export const UPLOADS: Partial<SyncTasks> = {
+  appDataColetaSync: (limit) => void appDataColetaSync(limit),
+  appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
+};
+
+/** Wires the features in; safe to call again (each install binds once). */
+export function wireFeatures(): void {
+  installSession();
+  installVisits();
+  installTimeClock();
+  installProductScreens();
+  installCollection();
+  registerSyncTasks(UPLOADS);
+  loginHooks.forceSync = forceSync;
+}

@@ -1,0 +1,143 @@
+// The start screen's position step: the first fix and its stored-position rule, the restore of
+// the stored session before the session check, and the retry state with its retry picture.
+
+import { getDeviceDateTime } from '../core/dateTime';
+import {
+  appQuit,
+  imageLoader,
+  RETRY_IMAGE,
+  SPRITE_STRIP,
+  startAnimation,
+  stopAnimation,
+} from '../core/lifecycle';
+import { myData, myDataDB, myGeoLocData } from '../core/state';
+import { dbErrorCheck, dbTransactionLost, type Row } from '../core/store';
+import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
+import { platform, type PositionError, type PositionFix } from '../platform/index';
+import { checkUserData } from './sessionCheck';
+import { text, wholeNumber } from './values';
+
+export const FIRST_FIX_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
+
+const CHECKING_TEXT = 'Verificando Dispositivo...';
+const GPS_ALERT =
+  'Não foi possível estabelecer uma conexão estável com o GPS. Tente novamente mais tarde.';
+
+/** The start screen's indicator: checking (animated) or retry (still picture, tap to retry). */
+export const retryState = { active: false };
+
+function statusLine(text: string): void {
+  const el = document.getElementById('appGeoLocRetryData');
+  if (el) el.textContent = text;
+}
+
+/** The first fix (or a successful retry): record it, update the stored row, restore the session. */
+export function geoSuccessInit(fix: PositionFix): void {
+  const handledAt = getDeviceDateTime('ic');
+  myGeoLocData.countInit = 0;
+  recordFix(fix);
+  const db = myDataDB.db;
+  if (!db) return;
+  let checked = false;
+  const check = (): void => {
+    if (checked) return;
+    checked = true;
+    checkUserData();
+  };
+  db.transaction(
+    (tx) => {
+      const readUser = (): void =>
+        tx.executeSql(
+          'SELECT * FROM appUserData LIMIT 1',
+          [],
+          (_tx, rs) => {
+            if (rs.rows.length > 0) restoreSession(rs.rows.item(0));
+            check();
+          },
+          dbErrorCheck,
+        );
+      // A failed read of the stored row must not hold the promoter on the start screen.
+      readStoredPosition(
+        tx,
+        (stored) => {
+          if (stored) applyFirstFixRule(tx, stored, fix, handledAt);
+          readUser();
+        },
+        readUser,
+      );
+    },
+    // The session check still runs: the start screen must not stay up on a lost write.
+    (error) => {
+      dbTransactionLost(error);
+      check();
+    },
+  );
+}
+
+/** Copies the stored user row into the session fields. */
+export function restoreSession(row: Row): void {
+  myData.clnt = wholeNumber(row.clnt);
+  myData.userID = wholeNumber(row.userID);
+  myData.perfilID = wholeNumber(row.pID);
+  myData.userNome = text(row.nome);
+  myData.userLogin = text(row.login);
+  myData.dateToken = text(row.dateToken);
+  myData.userToken = text(row.sessID);
+  myData.coletaOffline = text(row.cOffline);
+}
+
+/** The first fix failed: retry state. */
+export function geoErrorInit2(_error?: PositionError): void {
+  enterRetryState('Habilite todas as conexões.');
+}
+
+/** The retry state: the animation stops and the retry picture offers a new request. */
+export function enterRetryState(reason: string): void {
+  stopAnimation();
+  retryState.active = true;
+  const el = document.getElementById('gpsChecking');
+  if (el) {
+    el.style.backgroundImage = '';
+    el.style.backgroundPosition = '';
+    const picture = document.createElement('img');
+    picture.src = RETRY_IMAGE;
+    picture.alt = 'Tentar novamente';
+    picture.width = 50;
+    picture.height = 50;
+    el.replaceChildren(picture);
+  }
+  statusLine(reason);
+}
+
+/** A tap on the retry picture: animate again and ask for one fix. One tap, one request. */
+export function onRetryTap(): void {
+  if (!retryState.active) return;
+  retryState.active = false;
+  statusLine(CHECKING_TEXT);
+  imageLoader(SPRITE_STRIP, startAnimation);
+  appGeoLocTrack();
+}
+
+/** One fix for the start screen's retry. */
+export function appGeoLocTrack(): void {
+  platform.position.getCurrentPosition(geoSuccessInit, geoErrorInit, FIRST_FIX_OPTIONS);
+}
+
+const RETRY_REASONS: Record<number, string> = {
+  1: 'Habilite todas as conexões.',
+  2: 'Posição nõo encontrada. Tente novamente.',
+  3: 'Tempo excedido. Tente novamente.',
+};
+
+/** A failed retry: the sixth failure in a row shows the GPS alert and quits when it is closed. */
+export function geoErrorInit(error: PositionError): void {
+  const reason = RETRY_REASONS[error.code] ?? 'Erro desconhecido';
+  if (myGeoLocData.countInit >= 5) {
+    myGeoLocData.countInit = 0;
+    // The quit waits for the alert, or the only explanation would vanish with the app.
+    platform.dialogs.alert(GPS_ALERT, appQuit, 'Pelquor', 'OK');
+    return;
+  }
+  myGeoLocData.countInit += 1;
+  enterRetryState(reason);
+}
