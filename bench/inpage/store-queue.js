@@ -1,6 +1,6 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
 window.benchStoreQueue = async function (rows, rounds) {
-  const { store, sql: run } = window.pelquorTest;
+  const { store, sql: run, direct: runDirect } = window.pelquorTest;
   const sql =
     'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
   const args = (i) => ['7', '12', '3', String(1000 + (i % 50)), '5', 'false', String(i), '12.99'];
@@ -17,8 +17,7 @@ window.benchStoreQueue = async function (rows, rounds) {
         () => resolve(performance.now() - started),
       );
     });
-  const direct = () =>
-    store.engine.direct(Array.from({ length: rows }, (_, i) => ({ sql, args: args(i) })));
+  const direct = () => runDirect(Array.from({ length: rows }, (_, i) => ({ sql, args: args(i) })));
 
   const result = { queue: [], direct: [], count: 0 };
   for (let r = 0; r < rounds; r++) {

@@ -1,6 +1,7 @@
 // Handles for browser tests and benchmarks. Only a build made with VITE_PELQUOR_TEST_HOOKS=1
 // (the "e2e" mode) installs them; production builds drop this module.
 
+import type { EngineStatement } from '../core/engine';
 import type { OpenedStore } from '../core/openStore';
 import { myData, myGeoLocData } from '../core/state';
 import { readRows, type Row } from '../core/store';
@@ -18,6 +19,8 @@ export interface TestHooks {
   /** One statement in its own transaction through the app's queue; resolves with its rows. */
   sql(sql: string, args?: unknown[]): Promise<Row[]>;
   store: OpenedStore;
+  /** Statements run straight inside the store's worker, bypassing the queue; milliseconds. */
+  direct(statements: EngineStatement[]): Promise<number>;
   records: { myData: typeof myData; myGeoLocData: typeof myGeoLocData };
   /** Switches that make the store fail as a full device does. */
   faults: StoreFaults;
@@ -95,6 +98,10 @@ export function installTestHooks(store: OpenedStore): void {
     inFlight: 0,
     ready: store.engine.ready,
     store,
+    direct: (statements) => {
+      if (!store.engine.direct) throw new Error('this build runs no statement outside the queue');
+      return store.engine.direct(statements);
+    },
     records: { myData, myGeoLocData },
     followUps: 0,
     show: changePage,

@@ -86,6 +86,34 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/**
+ * The benchmarks' reference for the queue: statements run one by one in one transaction, nothing
+ * else. Kept apart from the executor so that builds which never call it leave it out.
+ */
+export function runDirect(db: WasmDb, statements: EngineStatement[]): void {
+  const prepared = new Map<string, PreparedStatement>();
+  db.exec('BEGIN');
+  try {
+    for (const { sql, args } of statements) {
+      let stmt = prepared.get(sql);
+      if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
+      bindValues(stmt, args, 0, args.length);
+      stmt.step();
+      stmt.reset(true);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // Nothing left to roll back.
+    }
+    throw error;
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
 export class SqliteExecutor {
   private readonly cache = new Map<string, Prepared>();
   private inTransaction = false;
@@ -143,27 +171,6 @@ export class SqliteExecutor {
       this.rollback();
     }
     return reply;
-  }
-
-  /** The reference for the queue: statements run one by one in one transaction, nothing else. */
-  direct(statements: EngineStatement[]): void {
-    const prepared = new Map<string, PreparedStatement>();
-    this.db.exec('BEGIN');
-    try {
-      for (const { sql, args } of statements) {
-        let stmt = prepared.get(sql);
-        if (!stmt) prepared.set(sql, (stmt = this.db.prepare(sql)));
-        bindValues(stmt, args, 0, args.length);
-        stmt.step();
-        stmt.reset(true);
-      }
-      this.db.exec('COMMIT');
-    } catch (error) {
-      this.rollback();
-      throw error;
-    } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
-    }
   }
 
   close(): void {

@@ -1,11 +1,13 @@
 // The store's worker: sqlite-wasm on the opfs-sahpool file system (persistent, no special
 // headers needed). It answers one message per batch, in the order the batches arrive.
 
+import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement } from './engine';
-import { loadSqlite, SqliteExecutor } from './sqliteExec';
+import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 let executor: SqliteExecutor | null = null;
+let database: WasmDb | null = null;
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
@@ -16,7 +18,8 @@ async function open(directory: string, file: string): Promise<WorkerReply> {
     const sqlite3 = await loadSqlite();
     // Six slots: the database, its journal and room for temporary files.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory, initialCapacity: 6 });
-    executor = new SqliteExecutor(sqlite3, new pool.OpfsSAHPoolDb(file));
+    database = new pool.OpfsSAHPoolDb(file);
+    executor = new SqliteExecutor(sqlite3, database);
     return { type: 'opened' };
   } catch (error) {
     const message = String((error as Error)?.message ?? error);
@@ -28,7 +31,7 @@ async function open(directory: string, file: string): Promise<WorkerReply> {
 
 function direct(statements: EngineStatement[]): WorkerReply {
   const started = performance.now();
-  executor!.direct(statements);
+  runDirect(database!, statements);
   return { type: 'direct', ms: performance.now() - started };
 }
 
@@ -62,11 +65,22 @@ scope.onmessage = (event) => {
       }
       return;
     case 'direct':
-      scope.postMessage({ ...direct(request.statements), id: request.id });
+      // The benchmarks' reference, built in with the test hooks only.
+      if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') {
+        scope.postMessage({ ...direct(request.statements), id: request.id });
+      } else {
+        scope.postMessage({
+          type: 'failed',
+          id: request.id,
+          busy: false,
+          message: 'no direct run',
+        });
+      }
       return;
     case 'close':
       executor?.close();
       executor = null;
+      database = null;
       scope.postMessage({ type: 'closed', id: request.id });
       return;
   }

@@ -14,8 +14,11 @@ export class StoreBusyError extends Error {
 export interface WorkerEngine extends Engine {
   /** Settles when the store is open; rejects with StoreBusyError in a second tab. */
   readonly ready: Promise<void>;
-  /** Runs statements straight inside the worker, bypassing the queue; returns milliseconds. */
-  direct(statements: EngineStatement[]): Promise<number>;
+  /**
+   * Runs statements straight inside the worker, bypassing the queue; returns milliseconds. The
+   * benchmarks' reference: only builds with test hooks have it.
+   */
+  direct?: (statements: EngineStatement[]) => Promise<number>;
 }
 
 /** Takes the tab lock for the life of the page; false when another tab holds it. */
@@ -88,7 +91,7 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
   // Callers that never await `ready` must not see an unhandled rejection.
   ready.catch(() => {});
 
-  return {
+  const engine: WorkerEngine = {
     ready,
     async run(batch: EngineBatch): Promise<EngineReply> {
       await ready;
@@ -96,12 +99,6 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
       if (reply.type === 'failed') throw new Error(reply.message);
       if (reply.type !== 'result') throw new Error(`unexpected store reply ${reply.type}`);
       return reply.reply;
-    },
-    async direct(statements: EngineStatement[]): Promise<number> {
-      await ready;
-      const reply = await send({ type: 'direct', statements });
-      if (reply.type !== 'direct') throw new Error(`unexpected store reply ${reply.type}`);
-      return reply.ms;
     },
     async close(): Promise<void> {
       try {
@@ -113,4 +110,13 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
       }
     },
   };
+  if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') {
+    engine.direct = async (statements) => {
+      await ready;
+      const reply = await send({ type: 'direct', statements });
+      if (reply.type !== 'direct') throw new Error(`unexpected store reply ${reply.type}`);
+      return reply.ms;
+    };
+  }
+  return engine;
 }

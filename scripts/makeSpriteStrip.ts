@@ -1,6 +1,6 @@
 // Writes public/images/sprites.png, the start screen's position-check animation: 20 frames of
 // 50×50 px side by side, a white arc with a fading tail turning one step per frame.
-// Run: npx tsx src/screens/makeSpriteStrip.ts
+// Run: npx tsx scripts/makeSpriteStrip.ts
 
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -83,4 +83,4 @@ const png = Buffer.concat([
   chunk('IDAT', deflateSync(pixels(), { level: 9 })),
   chunk('IEND', Buffer.alloc(0)),
 ]);
-writeFileSync(new URL('../../public/images/sprites.png', import.meta.url), png);
+writeFileSync(new URL('../public/images/sprites.png', import.meta.url), png);
