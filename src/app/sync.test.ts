@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointSettings } from '../core/settings';
-import { myData, resetState } from '../core/state';
+import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { appLoginStart, loginHooks } from '../session/login';
@@ -16,8 +16,6 @@ import {
   stopPeriodicTasks,
   syncTasks,
 } from '../server/scheduler';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 // The transport is stubbed at `fetch`: these cases are about timing and order, and the clock is
 // fake. The check-in upload and the pings still build and read real requests and replies.
@@ -40,7 +38,6 @@ const sentIds = (fields: Fields) =>
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  resetState();
   sim = useSimulatedPlatform();
   sim.background.configure({ text: NOTICE_AT_REST });
   sim.background.enable();
@@ -209,7 +206,7 @@ describe('forced sync', () => {
 
   it.each([0, 2, 3, -1])('choice %i does nothing', async (choice) => {
     const calls = recordUploads();
-    forceSync(5000, 30, 100, true, choice);
+    forceSync({ limit: 5000, photoValue: 30, checkInValue: 100, skipPing: true, choice });
     await settle();
     expect([sent, calls, sim.background.notice]).toEqual([[], [], NOTICE_AT_REST]);
   });
@@ -255,7 +252,7 @@ describe('forced sync', () => {
   ])('"Iniciar" while the server $situation uploads nothing', async ({ answer, alert }) => {
     const calls = recordUploads();
     answers.appPing = () => answer;
-    forceSync(5000, 30, 100, false, 1);
+    forceSync({ limit: 5000, photoValue: 30, checkInValue: 100, skipPing: false, choice: 1 });
     await settle();
     expect(ops()).toEqual(['appPing']);
     expect(calls).toEqual([]);
@@ -283,7 +280,7 @@ describe('forced sync', () => {
     await settle();
     expect(myData.pingStatus).toBe(false);
     answers.appPing = () => ({ ping: true });
-    forceSync(5000, 30, 100, false, 1);
+    forceSync({ limit: 5000, photoValue: 30, checkInValue: 100, skipPing: false, choice: 1 });
     await settle();
     expect(ops()).toEqual(['appPing', 'appPing']);
     expect(myData.pingStatus).toBe(false);

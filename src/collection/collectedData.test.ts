@@ -22,7 +22,6 @@ import {
 import { COLLECTION_ENTRY_CLASS } from './productForm';
 import { byId, freshVisit } from '../visits/testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('../screens/common', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../screens/common')>()),
   dataAlert: vi.fn(),

@@ -5,9 +5,9 @@ import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing } from '../core/diagnostics';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, type SQLTransaction } from '../core/store';
+import { isNone, leadingInteger, textOf } from '../core/values';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
-import { textOf, toInteger } from '../core/values';
 import { collectionEntries, PROMO_MARK_ID, removeStockOutEntries } from './productForm';
 
 export type SaveMode = 'SM' | 'SS' | 'CS' | 'DD' | 'CT' | 'CV' | 'DV' | 'SV';
@@ -83,8 +83,6 @@ function clearField(field: FieldElement | null): void {
   }
 }
 
-const given = (value: IdValue): boolean => value !== null && value !== undefined && value !== '';
-
 // ---- Values ----
 
 /** "Z" when the value, read as a number and rounded up, is 0 (an empty text reads as 0). */
@@ -139,10 +137,10 @@ export function appSetColetaData(
   if ((mode === 'CS' || mode === 'CT') && valor === '') return refuse(EMPTY_VALUE);
   if (!checkDateToken()) return refuse(STALE_DATE_TOKEN);
 
-  const module = toInteger(modID);
+  const module = leadingInteger(modID);
   const promo = module === PRICE && findElement(PROMO_MARK_ID)?.checked === true ? 1 : 0;
   const part = (suffix: string) => findElement(fieldName + suffix);
-  let id = given(reference) ? textOf(reference) : 'null';
+  let id = isNone(reference) ? 'null' : textOf(reference);
   let cTotal = 'false';
   let chosenMaterial = '';
   // Emptied once the value is kept: a failed write leaves what the promoter typed in place.
@@ -157,7 +155,7 @@ export function appSetColetaData(
     }
     case 'CS':
       typed.push(field);
-      if (given(extra)) id = `${id}//${textOf(extra)}`;
+      if (!isNone(extra)) id = `${id}//${textOf(extra)}`;
       break;
     case 'CV': {
       const type = part('_config');

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointSettings } from '../core/settings';
-import { myData, resetState } from '../core/state';
+import { myData } from '../core/state';
 import type { Database } from '../core/store';
-import { useSimulatedPlatform } from '../platform/index';
 import { showSyncActivity } from '../screens/common';
 import { SYNC_SHOWN_CLASS } from '../screens/screenIds';
 import {
@@ -15,8 +14,6 @@ import {
 import { insertRows, openTestStore, query } from '../testing/store';
 import { appDataColetaSync } from './collectedUpload';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-
 let fake: FakeEndpoint;
 let db: Database;
 
@@ -25,8 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  resetState();
-  useSimulatedPlatform();
   fake.reset();
   endpointSettings.dataURL = fake.url;
   ({ db } = await openTestStore());

@@ -18,7 +18,6 @@ import { productFormActions } from './productForm';
 import { productListActions } from './productList';
 import { byId, freshVisit, settle } from '../visits/testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 vi.mock('../screens/common', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../screens/common')>()),
   dataAlert: vi.fn(),
@@ -80,7 +79,8 @@ function collected(modID: string, itemID: string) {
 }
 
 /** A tap on a bar entry: project 44, chain 3, store 300, user 17. */
-const open = (modID: string) => getColetaNoProd(123, '44', '3', '300', '17', 'tok', 'day', modID);
+const open = (modID: string) =>
+  getColetaNoProd({ aID: '44', rID: '3', lID: '300', uID: '17', modID });
 
 /** Each entry as "id | heading | fields, options and buttons". */
 function layout(): string[] {
@@ -216,7 +216,7 @@ describe('layouts', () => {
 describe('wiring', () => {
   it("the product list's bar opens the screen and the product form's controls save", async () => {
     await seed();
-    productListActions.getColetaNoProd(123, '44', '3', '300', '17', 'tok', 'day', '5');
+    productListActions.getColetaNoProd({ aID: '44', rID: '3', lID: '300', uID: '17', modID: '5' });
     await settle(db);
     expect(activeScreen()).toBe('ColetaSemProduto');
 

@@ -13,16 +13,16 @@ import { checkmark } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import type { Row } from '../core/store';
+import { idText, leadingInteger, splitList, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, onBeforeShow } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
-import { idText, splitList, textOf, toInteger } from '../core/values';
 import { filterNumericKeys } from './keyInput';
 import { productFormActions, saveButton } from './productForm';
-import { productListActions } from './productList';
+import { productListActions, type StoreModule } from './productList';
 
 export const NO_DATA = 'Não há dados para esta coleta.';
 export const LOAD_FAILED =
@@ -60,7 +60,7 @@ async function readModule(aID: string, modID: string): Promise<ModuleInfo> {
   if (!row || at < 0) return { description: '', typeCode: Number.NaN };
   return {
     description: splitList(row.modDesc)[at] ?? '',
-    typeCode: toInteger(splitList(row.cTipo)[at]),
+    typeCode: leadingInteger(splitList(row.cTipo)[at]),
   };
 }
 
@@ -247,7 +247,7 @@ function typedComment(c: Context): TemplateResult[] {
 
 /** The entries of the module's layout; null when every material is collected already. */
 function compose(c: Context): TemplateResult[] | null {
-  const module = toInteger(c.modID);
+  const module = leadingInteger(c.modID);
   const type = c.module.typeCode;
   const material = `mod_${c.modID}_descricao`;
   // The counts are compared, not the sets: a mark of an item no longer listed still counts.
@@ -268,19 +268,16 @@ function compose(c: Context): TemplateResult[] | null {
 // ---- Building ----
 
 /**
- * Builds the screen for one store-level module and changes to it. Company and the two tokens
- * are accepted for the callers' sake and not used. Resolves true when the screen was shown.
+ * Builds the screen for one store-level module and changes to it. Resolves true when the
+ * screen was shown.
  */
-export async function getColetaNoProd(
-  _clnt: unknown,
-  aID: IdValue,
-  rID: IdValue,
-  lID: IdValue,
-  uID: IdValue,
-  _userToken: unknown,
-  _dateToken: unknown,
-  modID: IdValue,
-): Promise<boolean> {
+export async function getColetaNoProd({
+  aID,
+  rID,
+  lID,
+  uID,
+  modID,
+}: StoreModule<IdValue>): Promise<boolean> {
   const project = idText(aID);
   const chain = idText(rID);
   const store = idText(lID);
@@ -363,8 +360,8 @@ let installed = false;
  */
 export function installCollection(): void {
   productFormActions.save = (...args) => appSetColetaData(...args).catch(failedSave);
-  productListActions.getColetaNoProd = (...args) =>
-    void getColetaNoProd(...args).catch(globalErrorReport);
+  productListActions.getColetaNoProd = (module) =>
+    void getColetaNoProd(module).catch(globalErrorReport);
   if (installed) return;
   installed = true;
   onBeforeShow(SCREEN, showColetaSemProduto);

@@ -15,8 +15,6 @@ import {
 import { clearDivData } from '../screens/common';
 import { byId, freshVisit, screen, settle } from '../visits/testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
   distanceCheckHooks: { shownStoreId: () => null },
@@ -44,7 +42,15 @@ interface Setup {
 async function openForm({ modules, marks = [], prodConc = 'F' }: Setup) {
   await insertModuleRow(db, modules);
   await insertMarks(db, ...marks.map((m) => ({ ...m, prodID: '44' })));
-  const shown = await getColetaModuloItem('5', '7', '12', 'Leite Integral', '44', prodConc, '3');
+  const shown = await getColetaModuloItem({
+    aID: '5',
+    rID: '7',
+    lID: '12',
+    prodDesc: 'Leite Integral',
+    prodID: '44',
+    prodConc,
+    position: '3',
+  });
   await settle(db);
   return shown;
 }

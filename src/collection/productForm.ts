@@ -15,15 +15,15 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import type { Row } from '../core/store';
+import { leadingInteger, splitList, textOf } from '../core/values';
 import { clearDivData, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
-import { changePage, goToPage } from '../screens/navigation';
+import { changePage, goToPage, type ProductOpening } from '../screens/navigation';
 import { encodePageData, readLastPageData, writeLastPageData } from '../screens/pageMemory';
 import { pointBackButton } from '../screens/screenSet';
 import { onSaveTap, saveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { decMaskDate } from './dateMask';
-import { textOf, toInteger } from '../core/values';
 import { filterNumericKeys, onTypedKey } from './keyInput';
 import { decMaskNumber, PRICE_BUFFER_ID } from './priceMask';
 
@@ -97,11 +97,7 @@ type PlannedEntry =
       hidden: boolean;
     };
 
-const entries = (value: unknown): string[] => {
-  const text = textOf(value);
-  return text === '' ? [] : text.split(',');
-};
-const ids = (value: unknown): string[] => entries(value).map((id) => id.trim());
+const ids = (value: unknown): string[] => splitList(value).map((id) => id.trim());
 
 function kindOf(id: string): 'list' | 'lot' | 'price' | 'number' {
   if (LIST_MODULES.has(id)) return 'list';
@@ -113,7 +109,7 @@ function kindOf(id: string): 'list' | 'lot' | 'price' | 'number' {
 /** "SM" for list types 0 and 1, else "SS"; "CS" for the lot; none for numbers and price. */
 export function displayMode(id: string, cTipo: string): DisplayMode | null {
   if (LIST_MODULES.has(id)) {
-    const type = toInteger(cTipo);
+    const type = leadingInteger(cTipo);
     return type === 0 || type === 1 ? 'SM' : 'SS';
   }
   return id === LOT_MODULE ? 'CS' : null;
@@ -121,7 +117,7 @@ export function displayMode(id: string, cTipo: string): DisplayMode | null {
 
 /** Whether the product-kind code keeps the module from this product. */
 function kindExcludes(pacColeta: string, prodConc: string): boolean {
-  const code = toInteger(pacColeta);
+  const code = leadingInteger(pacColeta);
   return (prodConc === 'T' && code === 1) || (prodConc === 'F' && code === 2);
 }
 
@@ -131,7 +127,7 @@ export function planForm(moduleRow: Row | undefined, collected: string[], prodCo
   let permission = collected.length === 0 || collected.includes(STOCK_OUT_MODULE);
 
   const moduleIds = ids(moduleRow?.modID);
-  const descriptions = entries(moduleRow?.modDesc);
+  const descriptions = splitList(moduleRow?.modDesc);
   const types = ids(moduleRow?.cTipo);
   const kinds = ids(moduleRow?.pacColeta);
   const modules: FormModule[] = moduleIds.map((id, i) => ({
@@ -225,7 +221,7 @@ export const saveButton = (onSave: () => unknown) =>
 
 function listBody(c: FormContext, module: FormModule, mode: DisplayMode | null): TemplateResult {
   const listName = `mod_${module.id}_${c.row}`;
-  const options = c.options.filter((o) => toInteger(o.modID) === toInteger(module.id));
+  const options = c.options.filter((o) => leadingInteger(o.modID) === leadingInteger(module.id));
   const long = options.length > SHORT_LIST_MAX;
   // One answer: a list of choices that stays open until "Enviar" sends the one chosen.
   const single = mode === 'SS';
@@ -380,7 +376,7 @@ export function collectionEntries(): HTMLElement[] {
 
 /** Value 1 shows the stock-out entry alone; any other value shows every other entry. */
 export function setProdutoRuptura(value: number | string): void {
-  const outOfStock = toInteger(value) === 1;
+  const outOfStock = leadingInteger(value) === 1;
   for (const element of collectionEntries()) {
     const group = element.dataset.formShow;
     if (group === '1') element.style.display = outOfStock ? '' : 'none';
@@ -433,15 +429,15 @@ function gaveUp(error?: unknown): false {
  * Builds the form of a product and changes to it. Resolves true when the form was shown; a
  * failing read or write leaves the screen as it was.
  */
-export async function getColetaModuloItem(
-  aID: string,
-  rID: string,
-  lID: string,
-  prodDesc: string,
-  prodID: string,
-  prodConc: string,
-  position: string,
-): Promise<boolean> {
+export async function getColetaModuloItem({
+  aID,
+  rID,
+  lID,
+  prodDesc,
+  prodID,
+  prodConc,
+  position,
+}: ProductOpening): Promise<boolean> {
   const values = [aID, rID, lID, prodDesc, prodID, prodConc, position].map(textOf);
   const [project, chain, store, description, product, competitor, row] = values as [
     string,

@@ -31,8 +31,6 @@ import {
   text,
 } from '../visits/testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
   distanceCheckHooks: { shownStoreId: () => null },
@@ -47,6 +45,9 @@ beforeEach(async () => {
   await setCurrentProject(db, '5');
 });
 afterEach(() => vi.useRealTimers());
+
+/** The list of user 17 at store 12 of chain 7. */
+const STORE_LIST = { userID: 17, rID: '7', lID: '12' };
 
 interface Setup {
   products?: ProductFixture[];
@@ -66,7 +67,7 @@ async function openList({ products = [], marks = [], modules = '', portfolio }: 
       portfolio,
     ]);
   }
-  const shown = await appGetProdutoLista(123, 17, '7', '12', 'tok-1', 'day-1');
+  const shown = await appGetProdutoLista(STORE_LIST);
   await settle(db);
   return shown;
 }
@@ -200,10 +201,10 @@ describe('the portfolio', () => {
     await openList({ products, portfolio: '' });
     expect(byId('appColetaDadosData').querySelector('ion-searchbar')).toBeNull();
     await insertMarks(db, ...products.map((p) => ({ prodID: p.prodID, modID: '7' })));
-    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    await appGetProdutoLista(STORE_LIST);
     expect(byId('appColetaDadosData').querySelector('ion-searchbar')).toBeNull();
     await query(db, 'DELETE FROM appLojaPortfolio');
-    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    await appGetProdutoLista(STORE_LIST);
     expect(listedIds()).toEqual([]);
     expect(
       byId('appColetaDadosData').querySelector('ion-searchbar')?.getAttribute('placeholder'),
@@ -285,7 +286,13 @@ describe('the bar of store-level modules', () => {
       [null, []],
     ]);
     entries[4]!.click();
-    expect(getColetaNoProd).toHaveBeenCalledWith(123, '5', '7', '12', '17', 'tok-1', 'day-1', '31');
+    expect(getColetaNoProd).toHaveBeenCalledWith({
+      aID: '5',
+      rID: '7',
+      lID: '12',
+      uID: '17',
+      modID: '31',
+    });
     getColetaNoProd.mockRestore();
   });
 
@@ -310,19 +317,35 @@ describe('building and showing the list', () => {
 
     screenBuilders.getColetaModuloItem = form;
     byId('prodID_44').click();
-    expect(form).toHaveBeenCalledWith('5', '7', '12', 'Leite Integral', '44', 'F', '0');
+    expect(form).toHaveBeenCalledWith({
+      aID: '5',
+      rID: '7',
+      lID: '12',
+      prodDesc: 'Leite Integral',
+      prodID: '44',
+      prodConc: 'F',
+      position: '0',
+    });
 
     writeLastPageData('dataColeta', ['12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true']);
     screenBuilders.appStartColeta = store;
     byId('appColetaDados').querySelector<HTMLElement>('.backButton')!.click();
     await settle(db);
-    expect(store).toHaveBeenCalledWith('12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true');
+    expect(store).toHaveBeenCalledWith({
+      lID: '12',
+      lDesc: 'Loja Centro',
+      rID: '7',
+      rDesc: 'Rede Sul',
+      pID: '3',
+      uID: '17',
+      ownRoute: 'true',
+    });
   });
 
   it('replaces the content of an earlier build', async () => {
     await openList({ products: [{ prodID: '1' }, { prodID: '2' }], modules: '5' });
     await insertMarks(db, { prodID: '1', modID: '7' });
-    await appGetProdutoLista(123, 17, '7', '12', null, null);
+    await appGetProdutoLista(STORE_LIST);
     expect(listedIds()).toEqual(['2']);
     expect(byId('appColetaDadosNavbar').querySelectorAll('.coletaNoProd')).toHaveLength(1);
   });
@@ -354,7 +377,7 @@ describe('building and showing the list', () => {
     const store = vi.fn(async () => true);
     screenBuilders.appStartColeta = store;
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    expect(await appGetProdutoLista(123, 17, '7', '12', null, null)).toBe(false);
+    expect(await appGetProdutoLista(STORE_LIST)).toBe(false);
     expect(notices()).toEqual([PRODUCT_READ_FAILED.replace('\n', '')]);
     expect(screen()).toBe('MenuApp');
     vi.advanceTimersByTime(2400);
@@ -366,7 +389,7 @@ describe('building and showing the list', () => {
   it('changes screen before the module row is read', async () => {
     await query(db, 'DROP TABLE appColetaModLista');
     await insertProducts(db, { prodID: '1' });
-    expect(await appGetProdutoLista(123, 17, '7', '12', null, null)).toBe(true);
+    expect(await appGetProdutoLista(STORE_LIST)).toBe(true);
     expect(screen()).toBe('appColetaDados');
     expect(listedIds()).toEqual([]);
   });

@@ -9,11 +9,11 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myData } from '../core/state';
 import type { Row } from '../core/store';
+import { idList, idText, leadingInteger, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, screenBuilders } from '../screens/navigation';
 import { selectRows } from '../screens/storeRead';
-import { idText, textOf, toInteger } from '../core/values';
 import tastingIcon from './icons/icone_degustacao.svg';
 import approachIcon from './icons/icone_abordagens.svg';
 import materialIcon from './icons/icone_lista_material.svg';
@@ -33,19 +33,19 @@ const HEADER_AREA = 'appColetaDadosHeader';
 const BAR_AREA = 'appColetaDadosNavbar';
 const CONTENT_AREA = 'appColetaDadosData';
 
+/** A store-level module of a project at a store, opened by the user named. */
+export interface StoreModule<Id = string> {
+  aID: Id;
+  rID: Id;
+  lID: Id;
+  uID: Id;
+  modID: Id;
+}
+
 /** Actions of other features that the list's controls start; the defaults do nothing. */
 export const productListActions = {
   /** A tap on a store-level module of the bar. */
-  getColetaNoProd: (
-    _clnt: number | null,
-    _aID: string,
-    _rID: string,
-    _lID: string,
-    _uID: string,
-    _userToken: string | null,
-    _dateToken: string | null,
-    _modID: string,
-  ): void => {},
+  getColetaNoProd: (_module: StoreModule): void => {},
 };
 
 // ---- Store-level modules ----
@@ -77,16 +77,13 @@ interface BarCarried {
 
 function barTap(button: HTMLElement): void {
   const d = button.dataset;
-  productListActions.getColetaNoProd(
-    myData.clnt,
-    d.acao_id ?? '',
-    d.rede_id ?? '',
-    d.loja_id ?? '',
-    d.usuario_id ?? '',
-    myData.userToken,
-    myData.dateToken,
-    d.mod_id_no_prod ?? '',
-  );
+  productListActions.getColetaNoProd({
+    aID: d.acao_id ?? '',
+    rID: d.rede_id ?? '',
+    lID: d.loja_id ?? '',
+    uID: d.usuario_id ?? '',
+    modID: d.mod_id_no_prod ?? '',
+  });
 }
 
 function barEntry(carried: BarCarried): TemplateResult {
@@ -134,11 +131,6 @@ export function isListed(configured: readonly string[], collected: readonly stri
   }
   return false;
 }
-
-const idList = (value: unknown): string[] => {
-  const text = textOf(value).trim();
-  return text === '' ? [] : text.split(',').map((id) => id.trim());
-};
 
 /** A stored description, decoded; one that is not valid percent-encoding is shown as stored. */
 export function decodeDescription(value: unknown): string {
@@ -226,15 +218,15 @@ function productRow(product: ListedProduct): TemplateResult {
 
 function productTap(row: HTMLElement): void {
   const d = row.dataset;
-  void screenBuilders.getColetaModuloItem(
-    d.aid ?? '',
-    d.rid ?? '',
-    d.lid ?? '',
-    d.prod_desc ?? '',
-    d.prod_id ?? '',
-    d.prod_conc ?? '',
-    d.position ?? '',
-  );
+  void screenBuilders.getColetaModuloItem({
+    aID: d.aid ?? '',
+    rID: d.rid ?? '',
+    lID: d.lid ?? '',
+    prodDesc: d.prod_desc ?? '',
+    prodID: d.prod_id ?? '',
+    prodConc: d.prod_conc ?? '',
+    position: d.position ?? '',
+  });
 }
 
 let scrollHost: HTMLElement | null = null;
@@ -441,23 +433,23 @@ function productReadFailed(error: unknown): void {
 }
 
 /**
- * Builds and shows the product list of a store for the current project. Company and tokens
- * are accepted for the callers' sake and not used. Resolves true when the list screen was
- * shown (its content may still be missing when a later read failed).
+ * Builds and shows the product list of a store for the current project. Resolves true when the
+ * list screen was shown (its content may still be missing when a later read failed).
  */
-export async function appGetProdutoLista(
-  _clnt: unknown,
-  userID: unknown,
-  rID: unknown,
-  lID: unknown,
-  _userToken: unknown,
-  _dateToken: unknown,
-): Promise<boolean> {
+export async function appGetProdutoLista({
+  userID,
+  rID,
+  lID,
+}: {
+  userID: unknown;
+  rID: unknown;
+  lID: unknown;
+}): Promise<boolean> {
   clearDivData(HEADER_AREA);
   clearDivData(BAR_AREA);
   clearDivData(CONTENT_AREA);
 
-  if (toInteger(myData.perfilID) === PROFILE_CLOCK_AND_PHOTO) {
+  if (leadingInteger(myData.perfilID) === PROFILE_CLOCK_AND_PHOTO) {
     dataAlert(PROFILE_CLOCK_ONLY, doNothing);
     return false;
   }

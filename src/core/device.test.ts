@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { openTestStore, query } from '../testing/store';
 import { appCacheClear, getDeviceInfo, onBatteryStatus } from './device';
-import { myData, myDataDB, resetState } from './state';
+import { myData, myDataDB } from './state';
 
 let sim: SimulatedPlatform;
 beforeEach(() => {
-  resetState();
   sim = useSimulatedPlatform();
 });
 

@@ -4,13 +4,12 @@ import { columnsOf, dumpTables, openTestStore, query, tableNames } from '../test
 import { dbTransactionLost } from './store';
 import { setDiagnosticSink } from './diagnostics';
 import { localDBstart } from './schema';
-import { myDataDB, resetState } from './state';
+import { myDataDB } from './state';
 import { RESET_TABLES, TABLES } from './tables';
 
 let sim: SimulatedPlatform;
 
 beforeEach(() => {
-  resetState();
   sim = useSimulatedPlatform();
 });
 afterEach(() => setDiagnosticSink(null));

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDiagnosticSink } from './diagnostics';
 import type { Engine } from './engine';
 import { createMemoryEngine } from './memoryEngine';
-import { resetState } from './state';
 import { Database, dbTransactionLost, type SQLResultSet, type SQLTransaction } from './store';
 import { withStoreFaults } from '../testing/faultyEngine';
 import { query } from '../testing/store';
@@ -10,7 +9,6 @@ import { query } from '../testing/store';
 let db: Database;
 
 beforeEach(async () => {
-  resetState();
   db = new Database('t', await createMemoryEngine());
   db.transaction((tx) => {
     tx.executeSql('CREATE TABLE t (a, b)');

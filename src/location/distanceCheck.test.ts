@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myData, resetState } from '../core/state';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { openTestStore, query } from '../testing/store';
 import { checkUserLocalDistance } from './distanceCheck';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 // The store lies at (10, 10); these latitudes on its meridian read 100.99 m and 101.00 m away.
 const AT_100_99 = '10.000908225';
@@ -21,7 +19,6 @@ beforeAll(() => {
   buildScreenSet(document.body.appendChild(document.createElement('div')));
 });
 beforeEach(async () => {
-  resetState();
   sim = useSimulatedPlatform();
   ({ db } = await openTestStore());
   myData.userID = 17;

@@ -4,6 +4,7 @@
 import { globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import { dbTransactionLost, readRows, type Row } from '../core/store';
+import { isNoneOrNullText, wholePart } from '../core/values';
 import { platform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { getPositionDistance } from './distance';
@@ -18,20 +19,14 @@ export const distanceCheckHooks = {
     document.getElementById('li-header-data')?.dataset.lojaID ?? null,
 };
 
-// The stored position after a logout or a fresh schema has no coordinates: none at all.
-function missing(value: unknown): boolean {
-  return value === null || value === undefined || value === '' || value === 'null';
-}
-
-/** A whole-number part, or null when the value is not a number. */
-function wholePart(value: unknown): number | null {
-  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
 function checkSwitchedOn(value: unknown): boolean {
-  return !(missing(value) || value === 'false' || value === '0' || value === 0 || value === false);
+  return !(
+    isNoneOrNullText(value) ||
+    value === 'false' ||
+    value === '0' ||
+    value === 0 ||
+    value === false
+  );
 }
 
 async function storedPosition(): Promise<Row | undefined> {
@@ -53,11 +48,12 @@ async function checkSwitch(): Promise<boolean> {
 
 /** Asks the promoter to confirm when the stored position is beyond the store's limit (metres). */
 export function checkUserLocalDistance(lat: unknown, lng: unknown, limit: unknown): void {
-  if (missing(lat) || missing(lng)) return;
+  if (isNoneOrNullText(lat) || isNoneOrNullText(lng)) return;
   void (async () => {
     if (!(await checkSwitch())) return;
     const stored = await storedPosition();
-    if (!stored || missing(stored.lat) || missing(stored.lng)) return;
+    // The stored position after a logout or a fresh schema has no coordinates ("null").
+    if (!stored || isNoneOrNullText(stored.lat) || isNoneOrNullText(stored.lng)) return;
     const distance = wholePart(getPositionDistance(lat, lng, stored.lat, stored.lng, 'm', 2));
     const allowed = wholePart(limit);
     if (distance === null || allowed === null || distance <= allowed) return;

@@ -2,6 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebDialogs } from './dialogs.web';
 
+// These dialogs are Ionic's own components, defined for real.
+vi.unmock('./ionic');
+
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   await vi.waitFor(() => {
     if (!find()) throw new Error('not yet');

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { myData, resetState } from '../core/state';
+import { myData } from '../core/state';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import * as common from './common';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from './common';
-
-// DOMPurify does not work under happy-dom; the browser runs it for real.
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 const loading = vi.hoisted(() => ({
   present: vi.fn(async () => {}),
@@ -18,12 +15,10 @@ vi.mock('@ionic/core/components', () => ({
   loadingController: { create: loading.create },
   alertController: { create: vi.fn() },
 }));
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 let sim: SimulatedPlatform;
 
 beforeEach(() => {
-  resetState();
   sim = useSimulatedPlatform();
   document.body.replaceChildren();
   loading.create.mockImplementation(async (options: { message: string }) => ({

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { noticeTextFragment } from './formattedText';
 
-// DOMPurify does not work under happy-dom (it keeps scripts and drops text there); the browser
-// runs it for real. Here it passes the text through, so the final allow-list copy is measured.
-vi.mock('dompurify', () => ({
-  default: () => ({ sanitize: (dirty: string) => dirty }),
-}));
+// The set-up passes DOMPurify's input through (it does not work under happy-dom), so these cases
+// measure the final allow-list copy; the browser runs both.
 
 function shown(text: unknown) {
   const box = document.createElement('div');

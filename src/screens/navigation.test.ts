@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { myCurrentLR, myData, resetState } from '../core/state';
+import { myCurrentLR, myData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { openTestStore, query } from '../testing/store';
@@ -19,12 +19,27 @@ import { writeLastPageData } from './pageMemory';
 import { SCREEN_IDS } from './screenIds';
 import { buildScreenSet } from './screenSet';
 
-// The declared screens without Ionic rendering them; DOMPurify does not work under happy-dom.
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
-
 const STORE_ROW = ['12', 'Loja Centro', '7', 'Rede Sul', '3', '9', 'true'];
 const PRODUCT_ROW = ['5', '7', '12', 'Produto A', '44', 'F', '2'];
+// The fields the builders get from those rows.
+const STORE = {
+  lID: '12',
+  lDesc: 'Loja Centro',
+  rID: '7',
+  rDesc: 'Rede Sul',
+  pID: '3',
+  uID: '9',
+  ownRoute: 'true',
+};
+const PRODUCT = {
+  aID: '5',
+  rID: '7',
+  lID: '12',
+  prodDesc: 'Produto A',
+  prodID: '44',
+  prodConc: 'F',
+  position: '2',
+};
 const NO_ROZEDUD = 'Você não possui rozedud.';
 
 let db: Database;
@@ -42,7 +57,6 @@ const recordedPage = async () => (await query(db, 'SELECT page FROM appPageData'
 beforeAll(() => buildScreenSet(document.body.appendChild(document.createElement('div'))));
 
 beforeEach(async () => {
-  resetState();
   sim = useSimulatedPlatform();
   ({ db } = await openTestStore());
   builders = {
@@ -71,18 +85,18 @@ describe('goToPage with loading, rebuilt from page memory', () => {
       builder: 'getLojaPontoStatus',
       args: ['12', 'pontoEletronico'],
     },
-    { target: 'dataColeta', row: 'dataColeta', builder: 'appStartColeta', args: STORE_ROW },
+    { target: 'dataColeta', row: 'dataColeta', builder: 'appStartColeta', args: [STORE] },
     {
       target: 'prodColetaData',
       row: 'prodColetaData',
       builder: 'getColetaModuloItem',
-      args: PRODUCT_ROW,
+      args: [PRODUCT],
     },
     {
       target: 'ColetaSemProduto',
       row: 'prodColetaData',
       builder: 'getColetaModuloItem',
-      args: PRODUCT_ROW,
+      args: [PRODUCT],
     },
   ] as const;
   const rowValues = (name: string) => (name === 'dataColeta' ? STORE_ROW : PRODUCT_ROW);
@@ -118,9 +132,9 @@ describe('goToPage with loading, from other stored state', () => {
       situation: 'with a current project',
       row: ['5', '7', '12'],
       timer: [9, '5', '12'],
-      list: [101, 9, '7', '12'],
+      list: { userID: 9, rID: '7', lID: '12' },
     },
-    { situation: 'without one', row: null, timer: [9, 0, 0], list: [101, 9, 0, 0] },
+    { situation: 'without one', row: null, timer: [9, 0, 0], list: { userID: 9, rID: 0, lID: 0 } },
   ])(
     'appColetaDados $situation starts the visit timer, then builds the product list',
     async (c) => {
@@ -132,7 +146,7 @@ describe('goToPage with loading, from other stored state', () => {
         ]);
       expect(await goToPageResult('appColetaDados', true)).toBe(true);
       expect(builders.setTimerStart).toHaveBeenCalledExactlyOnceWith(...c.timer);
-      expect(builders.appGetProdutoLista).toHaveBeenCalledExactlyOnceWith(...c.list, 'tok', 'md5');
+      expect(builders.appGetProdutoLista).toHaveBeenCalledExactlyOnceWith(c.list);
       expect(builders.setTimerStart.mock.invocationCallOrder[0]).toBeLessThan(
         builders.appGetProdutoLista.mock.invocationCallOrder[0]!,
       );
@@ -260,7 +274,7 @@ describe('resume on the remembered screen', () => {
     writeLastPageData('dataColeta', STORE_ROW);
     await db.settled();
     await resumeOnPage('projetoPage');
-    expect(builders.appStartColeta).toHaveBeenCalledExactlyOnceWith(...STORE_ROW);
+    expect(builders.appStartColeta).toHaveBeenCalledExactlyOnceWith(STORE);
     expect(builders.appGetProjetoLista).not.toHaveBeenCalled();
     expect(visibleScreens()).toEqual(['pageStart']);
   });

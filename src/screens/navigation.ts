@@ -5,10 +5,26 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myData } from '../core/state';
 import type { SqlValue } from '../core/engine';
 import { ROW_ONE } from '../core/tables';
+import { isNone } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from './common';
 import { readLastPageData, setPageData } from './pageMemory';
 import { HIDDEN_CLASS, SCREEN_CLASS } from './screenIds';
 import { selectRows } from './storeRead';
+
+// The page memory rows of the store screen and the product form hold these fields in this order.
+const STORE_FIELDS = ['lID', 'lDesc', 'rID', 'rDesc', 'pID', 'uID', 'ownRoute'] as const;
+const PRODUCT_FIELDS = ['aID', 'rID', 'lID', 'prodDesc', 'prodID', 'prodConc', 'position'] as const;
+
+/** A store of the route as its store screen is opened from the page memory. */
+export type StoreOpening = Record<(typeof STORE_FIELDS)[number], string>;
+/** A product of the list as its form is opened from the page memory. */
+export type ProductOpening = Record<(typeof PRODUCT_FIELDS)[number], string>;
+/** The user, chain and store whose product list is built. */
+export interface ProductListOpening {
+  userID: number | null;
+  rID: SqlValue;
+  lID: SqlValue;
+}
 
 /**
  * The features that build the data screens fill these in. A builder resolves true when it
@@ -16,33 +32,10 @@ import { selectRows } from './storeRead';
  */
 export const screenBuilders = {
   getLojaPontoStatus: async (_lID: string, _screenId: string): Promise<boolean> => false,
-  appStartColeta: async (
-    _lID: string,
-    _lDesc: string,
-    _rID: string,
-    _rDesc: string,
-    _pID: string,
-    _uID: string,
-    _ownRoute: string,
-  ): Promise<boolean> => false,
+  appStartColeta: async (_store: StoreOpening): Promise<boolean> => false,
   setTimerStart: (_uID: number | null, _aID: SqlValue, _lID: SqlValue): void => {},
-  appGetProdutoLista: async (
-    _clnt: number | null,
-    _userID: number | null,
-    _rID: SqlValue,
-    _lID: SqlValue,
-    _userToken: string | null,
-    _dateToken: string | null,
-  ): Promise<boolean> => false,
-  getColetaModuloItem: async (
-    _aID: string,
-    _rID: string,
-    _lID: string,
-    _prodDesc: string,
-    _prodID: string,
-    _prodConc: string,
-    _position: string,
-  ): Promise<boolean> => false,
+  appGetProdutoLista: async (_list: ProductListOpening): Promise<boolean> => false,
+  getColetaModuloItem: async (_product: ProductOpening): Promise<boolean> => false,
   appGetProjetoLista: async (_rID: number | null, _lID: number | null): Promise<boolean> => false,
 };
 
@@ -118,9 +111,15 @@ export function changePage(id: string): boolean {
 
 // ---- Loading change ----
 
-function seven(values: string[]): [string, string, string, string, string, string, string] {
-  const at = (i: number) => values[i] ?? '';
-  return [at(0), at(1), at(2), at(3), at(4), at(5), at(6)];
+// A missing value of a remembered row is taken as empty.
+function named<const F extends readonly string[]>(
+  fields: F,
+  values: readonly string[],
+): Record<F[number], string> {
+  return Object.fromEntries(fields.map((field, i) => [field, values[i] ?? ''])) as Record<
+    F[number],
+    string
+  >;
 }
 
 async function currentProject(): Promise<{ aID: SqlValue; rID: SqlValue; lID: SqlValue }> {
@@ -154,24 +153,23 @@ export async function goToPageResult(target: string, load: boolean): Promise<boo
       }
       case 'dataColeta': {
         const store = await readLastPageData('dataColeta');
-        return store ? await screenBuilders.appStartColeta(...seven(store)) : false;
+        return store ? await screenBuilders.appStartColeta(named(STORE_FIELDS, store)) : false;
       }
       case 'appColetaDados': {
         const project = await currentProject();
         screenBuilders.setTimerStart(myData.userID, project.aID, project.lID);
-        return await screenBuilders.appGetProdutoLista(
-          myData.clnt,
-          myData.userID,
-          project.rID,
-          project.lID,
-          myData.userToken,
-          myData.dateToken,
-        );
+        return await screenBuilders.appGetProdutoLista({
+          userID: myData.userID,
+          rID: project.rID,
+          lID: project.lID,
+        });
       }
       case 'prodColetaData':
       case 'ColetaSemProduto': {
         const product = await readLastPageData('prodColetaData');
-        return product ? await screenBuilders.getColetaModuloItem(...seven(product)) : false;
+        return product
+          ? await screenBuilders.getColetaModuloItem(named(PRODUCT_FIELDS, product))
+          : false;
       }
       case 'MeuRozedud':
         if ((await storedMessages()) > 0) return changePage('MeuRozedud');
@@ -240,16 +238,12 @@ function field(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
 }
 
-function isSet(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '';
-}
-
 onBeforeShow('plqrLogin', () => {
   loadActivityStop();
   const company = field('clnt');
   const user = field('login');
-  if (company && isSet(myData.clnt)) company.value = String(myData.clnt);
-  if (user && isSet(myData.userLogin)) user.value = String(myData.userLogin);
+  if (company && !isNone(myData.clnt)) company.value = String(myData.clnt);
+  if (user && !isNone(myData.userLogin)) user.value = String(myData.userLogin);
 });
 onShown('plqrLogin', loadActivityStop);
 

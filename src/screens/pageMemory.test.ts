@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { resetState } from '../core/state';
 import { dbTransactionLost, type Database } from '../core/store';
 import { dumpTables, openTestStore, query } from '../testing/store';
 import { readLastPageData, setPageData, writeLastPageData } from './pageMemory';
@@ -7,7 +6,6 @@ import { readLastPageData, setPageData, writeLastPageData } from './pageMemory';
 let db: Database;
 
 beforeEach(async () => {
-  resetState();
   ({ db } = await openTestStore());
 });
 

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { resetState } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
 import { changePage } from './navigation';
 import { SCREEN_IDS } from './screenIds';
 import { buildScreenSet, closePopup, openPopup, switchOffTextSelection } from './screenSet';
-
-// The declared structure, without Ionic rendering its components.
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 const AREAS = [
   'MeuRoteiroData',

@@ -6,6 +6,7 @@
 
 import { dbErrorCheck, readRows, type Database, type Row } from '../core/store';
 import { myData, myDataDB } from '../core/state';
+import { idKey } from '../core/values';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
 import { sendOperation, type Fields, type Reply } from './protocol';
 
@@ -43,14 +44,6 @@ export async function readBatch(
   }
 }
 
-/** An id as decimal text; values that are not whole numbers or texts never match. */
-export function decimalText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return null;
-}
-
 /**
  * The ids of the batch that the reply's list names, each once, as the batch holds them (so the
  * delete binds the stored value itself). A server list may arrive as an object of values.
@@ -61,10 +54,10 @@ export function confirmedIds(listed: unknown, batch: readonly Row[], idColumn: s
     : listed !== null && typeof listed === 'object'
       ? Object.values(listed)
       : [];
-  const named = new Set(values.map(decimalText).filter((id) => id !== null));
+  const named = new Set(values.map(idKey).filter((id) => id !== null));
   const ids = new Map<string, unknown>();
   for (const row of batch) {
-    const id = decimalText(row[idColumn]);
+    const id = idKey(row[idColumn]);
     if (id !== null && named.has(id)) ids.set(id, row[idColumn]);
   }
   return [...ids.values()];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpointSettings } from '../core/settings';
-import { myData, resetState } from '../core/state';
+import { myData } from '../core/state';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
@@ -12,8 +12,6 @@ import {
   type FakeEndpoint,
 } from '../testing/fakeEndpoint';
 import { appPingCheck, connectivityActions, openUpdateLink, setAppOffline } from './connectivity';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
@@ -28,7 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(() => {
-  resetState();
   sim = useSimulatedPlatform();
   fake.reset();
   endpointSettings.dataURL = fake.url;

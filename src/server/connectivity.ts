@@ -6,7 +6,7 @@ import { buildSettings } from '../core/settings';
 import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
 import { sendOperation, type Fields, type Reply } from './protocol';
-import { forceSync } from './scheduler';
+import { FORCED_BATCH, forceSync } from './scheduler';
 
 export const PING_TIMEOUT_MS = 3000;
 
@@ -72,7 +72,7 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
       // The session is closed on the device and the update screen shown.
       connectivityActions.localLogout('pageUpdater');
     }
-    if (reply.forceSync) forceSync(5000, 30, 100, true, 1);
+    if (reply.forceSync) forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 });
   } else if (reply.ping === false) {
     enter('noServer');
   }

@@ -22,8 +22,17 @@ export const MANUAL_SYNC_MESSAGE =
 export const MANUAL_SYNC_TITLE = 'Sincronia Manual';
 export const MANUAL_SYNC_BUTTONS = ['Iniciar', 'Cancelar'];
 
-/** The forced sync's arguments after the limit-free callers: limit, photo value, check-in value. */
-const FORCED = [5000, 30, 100] as const;
+/** The batch sizes every caller of the forced sync hands it. */
+export const FORCED_BATCH = { limit: 5000, photoValue: 30, checkInValue: 100 } as const;
+
+/** What the forced sync is asked to do; `choice` is the manual sync dialog's answer. */
+export interface ForceSyncOptions {
+  limit: number;
+  photoValue: number;
+  checkInValue: number;
+  skipPing: boolean;
+  choice: number;
+}
 
 /**
  * What the periodic tasks and the forced sync run: each feature's upload, registered by the app
@@ -159,13 +168,13 @@ function startUploads(limit: number, photoValue: number, checkInValue: number): 
  * `skipPing`, asks the server first with a ping of its own that leaves the connection state
  * alone. The background notice tells of the sync only while it is starting its uploads.
  */
-export function forceSync(
-  limit: number,
-  photoValue: number,
-  checkInValue: number,
-  skipPing: boolean,
-  choice: number,
-): void {
+export function forceSync({
+  limit,
+  photoValue,
+  checkInValue,
+  skipPing,
+  choice,
+}: ForceSyncOptions): void {
   if (choice !== 1) return;
   setNotice(NOTICE_SYNCING);
   if (skipPing) {
@@ -193,7 +202,7 @@ export function forceSync(
 export function openManualSync(): void {
   platform.dialogs.confirm(
     MANUAL_SYNC_MESSAGE,
-    (button) => forceSync(...FORCED, false, button),
+    (button) => forceSync({ ...FORCED_BATCH, skipPing: false, choice: button }),
     MANUAL_SYNC_TITLE,
     MANUAL_SYNC_BUTTONS,
   );
@@ -201,7 +210,7 @@ export function openManualSync(): void {
 
 /** The app went to the background: one forced sync a ping period later, never cancelled. */
 export function onBackgroundActivate(): void {
-  setTimeout(() => forceSync(...FORCED, true, 1), myData.pingTimer);
+  setTimeout(() => forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 }), myData.pingTimer);
 }
 
 let longPressBound = false;

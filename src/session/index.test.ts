@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { myData } from '../core/state';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { NO_INTERNET } from './login';
 import { buildScreens, freshCase, notices, screen, signedInMemory } from './testSupport';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;

@@ -33,9 +33,6 @@ import {
   signedInMemory,
 } from './testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
-
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
 let db: Database;
@@ -280,7 +277,8 @@ describe('a successful login', () => {
   it('opens the session, writes the user row and shows the main menu', async () => {
     const calls: string[] = [];
     loginHooks.setUserAcaoLojaLista = (visits) => calls.push(`timers ${JSON.stringify(visits)}`);
-    loginHooks.forceSync = (...args) => calls.push(`sync ${args.join(',')}`);
+    loginHooks.forceSync = (o) =>
+      calls.push(`sync ${[o.limit, o.photoValue, o.checkInValue, o.skipPing, o.choice].join(',')}`);
     loginHooks.appLoadRozedudList = () => calls.push(`messages on ${screen()}`);
     myData.pushRegID = 'reg-1';
     await query(

@@ -6,12 +6,20 @@ import { doNothing } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
 import { dbDataSuccess, dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
+import {
+  isNone,
+  isRecord,
+  leadingIntegerOrNull,
+  listOf,
+  recordsOf,
+  textOrNull,
+} from '../core/values';
 import { platform } from '../platform/index';
 import { dataAlert, loadActivityStart, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { activeScreen, changePage } from '../screens/navigation';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
+import { FORCED_BATCH, type ForceSyncOptions } from '../server/scheduler';
 import { clearSessionFields } from './logout';
-import { isNone, isRecord, listOf, recordsOf, text, wholeNumber } from './values';
 
 export const NO_INTERNET =
   'Seu dispositivo não possui acesso a internet. Se o problema persistir contate o Administrador do Sistema. (cod:004)';
@@ -25,14 +33,8 @@ export const SEND_FAILED =
 export const loginHooks = {
   /** Prepares the day's visit timers from the reply's list. */
   setUserAcaoLojaLista: (_visits: unknown[]): void => {},
-  /** The forced upload of the queues (limit, photo value, check-in value, skip ping, choice). */
-  forceSync: (
-    _limit: number,
-    _photoValue: number,
-    _checkInValue: number,
-    _skipPing: boolean,
-    _choice: number,
-  ): void => {},
+  /** The forced upload of the queues. */
+  forceSync: (_options: ForceSyncOptions): void => {},
   /** Fetches new messages. */
   appLoadRozedudList: (): void => {},
 };
@@ -46,7 +48,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * becomes %XX per byte. No value stays no value.
  */
 export function percentEncode(value: unknown): string | null {
-  const plain = text(value);
+  const plain = textOrNull(value);
   return plain === null ? null : encodeURIComponent(plain.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
@@ -112,25 +114,25 @@ function versionNotice(): string {
 
 function onLoginReply(reply: Reply, pushRegID: string | null): void {
   // Shown whether or not the login succeeds; the handling goes on without waiting for it.
-  if (text(reply.clnt) === '300') dataAlert(versionNotice(), doNothing);
+  if (textOrNull(reply.clnt) === '300') dataAlert(versionNotice(), doNothing);
 
   if (reply.ok !== true) {
     loadActivityStop();
-    const message = text(reply.error_message);
+    const message = textOrNull(reply.error_message);
     // A refusal without its text still has to say something.
     dataAlert(isNone(message) ? SEND_FAILED : message, doNothing, 'failure');
     return;
   }
 
   loadActivityStop();
-  myData.clnt = wholeNumber(reply.clnt);
-  myData.userNome = text(reply.nome);
-  myData.userLogin = text(reply.login);
-  myData.userID = wholeNumber(reply.usuario_id);
-  myData.perfilID = wholeNumber(reply.perfil_id);
-  myData.dateToken = text(reply.dateToken);
-  myData.userToken = text(reply.userToken);
-  myData.coletaOffline = text(reply.coleta_offline);
+  myData.clnt = leadingIntegerOrNull(reply.clnt);
+  myData.userNome = textOrNull(reply.nome);
+  myData.userLogin = textOrNull(reply.login);
+  myData.userID = leadingIntegerOrNull(reply.usuario_id);
+  myData.perfilID = leadingIntegerOrNull(reply.perfil_id);
+  myData.dateToken = textOrNull(reply.dateToken);
+  myData.userToken = textOrNull(reply.userToken);
+  myData.coletaOffline = textOrNull(reply.coleta_offline);
   myDataTemp.roteiroInit = reply.userRoteiro ?? null;
   // The password was taken at the tap; it has no business staying on screen.
   const password = input('senha');
@@ -147,7 +149,7 @@ function onLoginReply(reply: Reply, pushRegID: string | null): void {
       () => loadCommitted(load),
     );
   } else loadLost();
-  loginHooks.forceSync(5000, 30, 100, true, 1);
+  loginHooks.forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 });
 }
 
 // ---- The load ----
@@ -182,8 +184,8 @@ function loadCommitted(load: Load): void {
 }
 
 function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: string | null): void {
-  const userID = text(myData.userID);
-  const clnt = text(myData.clnt);
+  const userID = textOrNull(myData.userID);
+  const clnt = textOrNull(myData.clnt);
   tx.executeSql('DELETE FROM appUserData', [], () => dbDataSuccess(), dbErrorCheck);
   tx.executeSql(
     'INSERT INTO appUserData (userID, clnt, login, nome, pID, sessID, dateToken, cOffline, geoLocCheckin, geoLocDistance, pushRegID) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -192,12 +194,12 @@ function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: str
       clnt,
       myData.userLogin,
       myData.userNome,
-      text(myData.perfilID),
+      textOrNull(myData.perfilID),
       myData.userToken,
       myData.dateToken,
       myData.coletaOffline,
-      text(reply.checkinGeoLoc),
-      text(reply.geoLocDistance),
+      textOrNull(reply.checkinGeoLoc),
+      textOrNull(reply.geoLocDistance),
       pushRegID,
     ],
     // Compared as text either way, so rows written as numbers by any version match too.
@@ -210,7 +212,8 @@ function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: str
             'SELECT MAX(CAST(cID AS INTEGER)) AS last FROM appRozedud WHERE CAST(clnt AS TEXT) = ? AND CAST(usuario AS TEXT) = ?',
             [clnt, userID],
             (_tx, rs) => {
-              myData.rozEdudUltimo = wholeNumber(rs.rows.length ? rs.rows.item(0).last : null) ?? 0;
+              myData.rozEdudUltimo =
+                leadingIntegerOrNull(rs.rows.length ? rs.rows.item(0).last : null) ?? 0;
               load.outcome = loadRoute(tx, reply);
             },
             endLoad,
@@ -233,10 +236,10 @@ function loadRoute(tx: SQLTransaction, reply: Reply): Load['outcome'] {
   tx.executeSql('DELETE FROM appRoteiroData', [], null, dbErrorCheck);
   tx.executeSql('DELETE FROM appAcaoDataPage', [], null, dbErrorCheck);
   for (const entry of recordsOf(route.roteiro)) {
-    if (wholeNumber(entry.lStat) === 1) {
+    if (leadingIntegerOrNull(entry.lStat) === 1) {
       tx.executeSql(
         'INSERT OR REPLACE INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)',
-        [ROW_ONE, currentProject(entry.aID_arr), text(entry.rID), text(entry.lID)],
+        [ROW_ONE, currentProject(entry.aID_arr), textOrNull(entry.rID), textOrNull(entry.lID)],
         null,
         dbErrorCheck,
       );
@@ -244,7 +247,7 @@ function loadRoute(tx: SQLTransaction, reply: Reply): Load['outcome'] {
     insertRow(tx, 'appRoteiroData', ROUTE_COLUMNS, entry);
   }
 
-  const signedIn = { clnt: text(myData.clnt) };
+  const signedIn = { clnt: textOrNull(myData.clnt) };
   for (const list of REFERENCE_LISTS) {
     const entries = recordsOf(reply[list.key]);
     if (list.clear === 'whenReplaced') {
@@ -267,7 +270,7 @@ function loadRoute(tx: SQLTransaction, reply: Reply): Load['outcome'] {
 
 /** The project of the current-project row: the entry's one project id, else "0". */
 function currentProject(ids: unknown): string {
-  const value = text(ids);
+  const value = textOrNull(ids);
   return value !== null && value !== '' && !value.includes(',') ? value : '0';
 }
 
@@ -285,7 +288,7 @@ type Column = readonly [column: string, value: (entry: Entry, context: Context) 
 const from =
   (key: string) =>
   (entry: Entry): string | null =>
-    text(entry[key]);
+    textOrNull(entry[key]);
 const encodedFrom =
   (key: string) =>
   (entry: Entry): string | null =>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { changePage } from '../screens/navigation';
@@ -19,9 +19,6 @@ import {
   signedInMemory,
   storeSession,
 } from './testSupport';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;
 let db: Database;

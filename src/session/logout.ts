@@ -5,11 +5,11 @@ import { getDeviceDateTime } from '../core/dateTime';
 import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, dbTransactionLost, type Row, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
+import { isNone, textOrNull } from '../core/values';
 import { doNothing } from '../core/diagnostics';
 import { dataAlert, hideSyncActivity, NOT_KEPT } from '../screens/common';
 import { changePage } from '../screens/navigation';
 import { sendOperation, type Fields } from '../server/protocol';
-import { isNone, text } from './values';
 
 export type LogOffDestination = 'plqrLogin' | 'pageUpdater';
 
@@ -86,8 +86,8 @@ export function appLogOff(): void {
 export function setLogOffData(destination: LogOffDestination): void {
   const at = getDeviceDateTime('ic');
   const memory = {
-    userID: text(myData.userID),
-    clnt: text(myData.clnt),
+    userID: textOrNull(myData.userID),
+    clnt: textOrNull(myData.clnt),
     login: myData.userLogin,
   };
   const connCheck = myData.connCheck;
@@ -130,7 +130,7 @@ interface StoredIdentity {
 
 // Memory wins; the stored row fills what memory no longer holds.
 function identityFor(memory: StoredIdentity, row: Row | null): StoredIdentity {
-  const pick = (mine: string | null, stored: unknown) => (isNone(mine) ? text(stored) : mine);
+  const pick = (mine: string | null, stored: unknown) => (isNone(mine) ? textOrNull(stored) : mine);
   return {
     userID: pick(memory.userID, row?.userID),
     clnt: pick(memory.clnt, row?.clnt),

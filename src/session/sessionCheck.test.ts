@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDateToken } from '../core/dateTime';
 import { retryState } from './startCheck';
 import { myData, myGeoLocData } from '../core/state';
@@ -20,9 +20,6 @@ import {
   storeSession,
   type StoredSession,
 } from './testSupport';
-
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;

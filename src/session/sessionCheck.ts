@@ -7,6 +7,7 @@ import { globalErrorReport } from '../core/diagnostics';
 import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbTransactionLost, readRows } from '../core/store';
+import { isNone, textOrNull } from '../core/values';
 import { recordFix, writeStoredPosition } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { changePage, resumeOnPage } from '../screens/navigation';
@@ -14,7 +15,6 @@ import { openPopup } from '../screens/screenSet';
 import { setConnCheckIcon } from '../server/connectivity';
 import { sendOperation, type Fields } from '../server/protocol';
 import { appLogOff } from './logout';
-import { isNone, text } from './values';
 
 export const CHECK_POSITION_OPTIONS = {
   maximumAge: 90000,
@@ -179,7 +179,7 @@ function showRememberedScreen(run: CheckRun): void {
   readRows(db, 'SELECT page FROM appPageData ORDER BY pID DESC LIMIT 1').then(
     (rows) => {
       if (run.loggedOff) return;
-      const page = rows.length > 0 ? text(rows[0]!.page) : null;
+      const page = rows.length > 0 ? textOrNull(rows[0]!.page) : null;
       if (isNone(page)) {
         changePage('plqrLogin');
         return;

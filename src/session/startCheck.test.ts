@@ -12,7 +12,7 @@ import {
   onRetryTap,
   retryState,
 } from './startCheck';
-import { myData, myGeoLocData, resetState } from '../core/state';
+import { myData, myGeoLocData } from '../core/state';
 import { dbTransactionLost, type Database } from '../core/store';
 
 let sim: SimulatedPlatform;
@@ -32,7 +32,6 @@ const fix = (latitude: number, longitude: number) => ({
 });
 
 beforeEach(async () => {
-  resetState();
   retryState.active = false;
   sim = useSimulatedPlatform();
   document.body.innerHTML =

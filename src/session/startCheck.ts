@@ -12,10 +12,10 @@ import {
 } from '../core/lifecycle';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, dbTransactionLost, type Row } from '../core/store';
+import { leadingIntegerOrNull, textOrNull } from '../core/values';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { checkUserData } from './sessionCheck';
-import { text, wholeNumber } from './values';
 
 export const FIRST_FIX_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
 
@@ -76,14 +76,14 @@ export function geoSuccessInit(fix: PositionFix): void {
 
 /** Copies the stored user row into the session fields. */
 export function restoreSession(row: Row): void {
-  myData.clnt = wholeNumber(row.clnt);
-  myData.userID = wholeNumber(row.userID);
-  myData.perfilID = wholeNumber(row.pID);
-  myData.userNome = text(row.nome);
-  myData.userLogin = text(row.login);
-  myData.dateToken = text(row.dateToken);
-  myData.userToken = text(row.sessID);
-  myData.coletaOffline = text(row.cOffline);
+  myData.clnt = leadingIntegerOrNull(row.clnt);
+  myData.userID = leadingIntegerOrNull(row.userID);
+  myData.perfilID = leadingIntegerOrNull(row.pID);
+  myData.userNome = textOrNull(row.nome);
+  myData.userLogin = textOrNull(row.login);
+  myData.dateToken = textOrNull(row.dateToken);
+  myData.userToken = textOrNull(row.sessID);
+  myData.coletaOffline = textOrNull(row.cOffline);
 }
 
 /** The first fix failed: retry state. */

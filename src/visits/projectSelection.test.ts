@@ -20,8 +20,6 @@ import { query } from '../testing/store';
 import { appGetProjetoLista, changeAppAcaoPageData } from './projectSelection';
 import { appStartColeta } from './routeScreen';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
   distanceCheckHooks: { shownStoreId: () => null },
@@ -42,7 +40,15 @@ const projectRows = () =>
 async function openStore(aDesc_arr = 'A,B,C'): Promise<void> {
   await insertRoute(db, { lID: '12', aID_arr: '10,11,12', aDesc_arr, pEletID: '1' });
   await insertModules(db, '11', '1');
-  await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true');
+  await appStartColeta({
+    lID: 12,
+    lDesc: 'Loja Centro',
+    rID: 7,
+    rDesc: 'Rede Sul',
+    pID: 3,
+    uID: 17,
+    ownRoute: 'true',
+  });
   await settle(db);
 }
 

@@ -5,11 +5,11 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render, type TemplateResult } from 'lit-html';
-import { decimalText, splitList, textOf, toInteger } from '../core/values';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myDataDB } from '../core/state';
 import { dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
+import { decimalText, idText, leadingInteger, splitList, textOf } from '../core/values';
 import { clearDivData, dataAlert, NOT_KEPT } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage } from '../screens/navigation';
@@ -28,7 +28,7 @@ export interface CarriedProject {
 }
 
 function asId(value: unknown): number | null {
-  const n = toInteger(value);
+  const n = leadingInteger(value);
   return Number.isFinite(n) ? n : null;
 }
 
@@ -64,8 +64,8 @@ function projectRow(carried: CarriedProject): TemplateResult {
 
 /** Builds and shows the project screen of a store; false when the store has no route row. */
 export async function appGetProjetoLista(rID: unknown, lID: unknown): Promise<boolean> {
-  const chain = decimalText(toInteger(rID));
-  const store = decimalText(toInteger(lID));
+  const chain = idText(rID);
+  const store = idText(lID);
   let row;
   try {
     row = (
@@ -106,7 +106,11 @@ export async function appGetProjetoLista(rID: unknown, lID: unknown): Promise<bo
 /** A tap on a project row. */
 export function projectRowTap(carried: CarriedProject): void {
   myCurrentLR.aDesc = carried.adesc;
-  void changeAppAcaoPageData(carried.aid_arr, toInteger(carried.rid), toInteger(carried.lid));
+  void changeAppAcaoPageData(
+    carried.aid_arr,
+    leadingInteger(carried.rid),
+    leadingInteger(carried.lid),
+  );
 }
 
 /**

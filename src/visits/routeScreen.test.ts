@@ -15,8 +15,6 @@ import { goToPage } from '../screens/navigation';
 import { query } from '../testing/store';
 import { ALREADY_CONCLUDED, appStartColeta, FINISH_ACTIVE_FIRST, NO_ROUTE } from './routeScreen';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
   distanceCheckHooks: { shownStoreId: () => null },
@@ -166,6 +164,15 @@ describe('tap on a route row', () => {
 });
 
 describe('opening a store', () => {
+  const CENTRO = {
+    lID: 12,
+    lDesc: 'Loja Centro',
+    rID: 7,
+    rDesc: 'Rede Sul',
+    pID: 3,
+    uID: 17,
+    ownRoute: 'true',
+  };
   const pageMemory = async () =>
     (await query(db, 'SELECT pageData FROM appLastPageData WHERE pageName = ?', ['dataColeta']))[0]
       ?.pageData;
@@ -173,7 +180,7 @@ describe('opening a store', () => {
   it('writes the page memory row, moves the active marker and shows the store screen', async () => {
     await insertRoute(db, { lID: '12' }, { lID: '13', aCT: '1' }, { lID: '12', rID: '8' });
     byId('dataColetaSet').textContent = 'left over';
-    expect(await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true')).toBe(true);
+    expect(await appStartColeta(CENTRO)).toBe(true);
     expect(await pageMemory()).toBe('12||Loja Centro||7||Rede Sul||3||17||true');
     const markers = await query(db, 'SELECT rID, lID, aCT FROM appRoteiroData ORDER BY rowid');
     expect(markers).toEqual([
@@ -187,14 +194,22 @@ describe('opening a store', () => {
 
   it('writes the ids of a reload from page memory as integers', async () => {
     await insertRoute(db, { lID: '12' });
-    await appStartColeta('012', 'Loja Centro', '7', 'Rede Sul', '3', '', 'false');
+    await appStartColeta({
+      lID: '012',
+      lDesc: 'Loja Centro',
+      rID: '7',
+      rDesc: 'Rede Sul',
+      pID: '3',
+      uID: '',
+      ownRoute: 'false',
+    });
     expect(await pageMemory()).toBe('12||Loja Centro||7||Rede Sul||3||||false');
   });
 
   it('stays on the route screen when the marker cannot be moved', async () => {
     await showRoute({ lID: '12' });
     await query(db, 'DROP TABLE appRoteiroData');
-    expect(await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true')).toBe(false);
+    expect(await appStartColeta(CENTRO)).toBe(false);
     expect(screen()).toBe('MeuRoteiro');
   });
 

@@ -6,10 +6,10 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { setColetaNavbar } from './storeScreen';
-import { decimalText, idText, textOf, toInteger } from '../core/values';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, type Row, type SQLError, type SQLTransaction } from '../core/store';
+import { idText, leadingInteger, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage } from '../screens/navigation';
@@ -88,7 +88,7 @@ const concludedMark = html`<svg
 </svg>`;
 
 function routeRow(row: Row, carried: CarriedRoute): TemplateResult {
-  const status = toInteger(row.lStat);
+  const status = leadingInteger(row.lStat);
   const mark = status === ACTIVE ? activeMark : status === CONCLUDED ? concludedMark : nothing;
   return html`<ion-item
     button
@@ -127,7 +127,7 @@ function routeList(rows: readonly Row[]): TemplateResult {
   // From the first active row on, every row says a store is in progress.
   let activeSeen = false;
   const items = rows.map((row) => {
-    if (toInteger(row.lStat) === ACTIVE) activeSeen = true;
+    if (leadingInteger(row.lStat) === ACTIVE) activeSeen = true;
     return routeRow(row, {
       status: textOf(row.lStat),
       aclear: activeSeen ? 'T' : 'F',
@@ -208,17 +208,17 @@ function carriedOf(row: HTMLElement): CarriedRoute {
 
 /** The opening rules: the visit status and whether a store is in progress decide. */
 export function routeRowTap(carried: CarriedRoute): void {
-  const status = toInteger(carried.status);
+  const status = leadingInteger(carried.status);
   if (status === ACTIVE || (status === PENDING && carried.aclear === 'F')) {
-    void appStartColeta(
-      toInteger(carried.loja_id),
-      carried.loja_descricao,
-      toInteger(carried.rede_id),
-      carried.rede_descricao,
-      toInteger(carried.perfil_id),
-      toInteger(carried.usuario_id),
-      carried.roteiro_proprio,
-    );
+    void appStartColeta({
+      lID: leadingInteger(carried.loja_id),
+      lDesc: carried.loja_descricao,
+      rID: leadingInteger(carried.rede_id),
+      rDesc: carried.rede_descricao,
+      pID: leadingInteger(carried.perfil_id),
+      uID: leadingInteger(carried.usuario_id),
+      ownRoute: carried.roteiro_proprio,
+    });
   } else if (status === PENDING) {
     dataAlert(FINISH_ACTIVE_FIRST, doNothing);
   } else if (status === CONCLUDED) {
@@ -226,29 +226,40 @@ export function routeRowTap(carried: CarriedRoute): void {
   }
 }
 
+/** A store of the route being opened: its ids and names, the user's profile and route kind. */
+export interface StoreToOpen {
+  lID: number | string;
+  lDesc: string | null;
+  rID: number | string;
+  rDesc: string | null;
+  pID: number | string;
+  uID: number | string;
+  ownRoute: string;
+}
+
 /**
  * Opens a store: remembers it in the page memory, moves the active-store marker to it and
  * builds the store screen. Resolves true when the store screen was shown.
  */
-export function appStartColeta(
-  lID: number | string,
-  lDesc: string | null,
-  rID: number | string,
-  rDesc: string | null,
-  pID: number | string,
-  uID: number | string,
-  ownRoute: string,
-): Promise<boolean> {
+export function appStartColeta({
+  lID,
+  lDesc,
+  rID,
+  rDesc,
+  pID,
+  uID,
+  ownRoute,
+}: StoreToOpen): Promise<boolean> {
   for (const id of STORE_AREAS) clearDivData(id);
 
-  const store = toInteger(lID);
-  const chain = toInteger(rID);
+  const store = leadingInteger(lID);
+  const chain = leadingInteger(rID);
   const storeName = textOf(lDesc);
   const chainName = textOf(rDesc);
   writeLastPageData('dataColeta', [
-    decimalText(store),
+    idText(lID),
     storeName,
-    decimalText(chain),
+    idText(rID),
     chainName,
     idText(pID),
     idText(uID),
@@ -270,7 +281,7 @@ export function appStartColeta(
           (tx2) =>
             tx2.executeSql(
               'UPDATE appRoteiroData SET aCT = ? WHERE CAST(rID AS TEXT) = ? AND CAST(lID AS TEXT) = ?',
-              ['1', decimalText(chain), decimalText(store)],
+              ['1', idText(rID), idText(lID)],
               () => (marked = true),
               failed,
             ),

@@ -31,8 +31,6 @@ import {
   type RouteRow,
 } from './testSupport';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
   distanceCheckHooks: { shownStoreId: () => null },
@@ -249,20 +247,16 @@ describe('the built screen', () => {
   it('holds the chosen actions, the info item and the hidden photo frame', async () => {
     await insertRoute(db, { lID: '12' });
     await insertModules(db, '5', '1');
-    const shown = await appSetNavBar(
-      123,
-      '7',
-      'Rede Sul',
-      '12',
-      'Loja Centro',
-      17,
-      't',
-      'd',
-      true,
-      true,
-      false,
-      'extra',
-    );
+    const shown = await appSetNavBar({
+      rID: '7',
+      rDesc: 'Rede Sul',
+      lID: '12',
+      lDesc: 'Loja Centro',
+      showTimeClock: true,
+      showCollection: true,
+      showPhotos: false,
+      extraPhotoText: 'extra',
+    });
     expect(shown).toBe(true);
     expect(Array.from(byId('pageColetaNavbar').querySelectorAll('button'), (b) => b.id)).toEqual([
       'navbarButton_ptElet',
@@ -294,7 +288,15 @@ describe('the built screen', () => {
   it('opens the time clock of the store from "Check-In"', async () => {
     const timeClock = vi.fn(async () => true);
     await insertRoute(db, { lID: '12' });
-    await appStartColeta(12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true');
+    await appStartColeta({
+      lID: 12,
+      lDesc: 'Loja Centro',
+      rID: 7,
+      rDesc: 'Rede Sul',
+      pID: 3,
+      uID: 17,
+      ownRoute: 'true',
+    });
     await settle(db);
     screenBuilders.getLojaPontoStatus = timeClock;
     expect(button('ptElet').dataset).toMatchObject({ lid: '12', tipo: 'pontoEletronico' });
@@ -319,7 +321,15 @@ describe('the built screen', () => {
     vi.useRealTimers();
     await settle(db);
     expect(sim.dialogs.activityShown).toBe(false);
-    expect(reopen).toHaveBeenCalledWith('12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true');
+    expect(reopen).toHaveBeenCalledWith({
+      lID: '12',
+      lDesc: 'Loja Centro',
+      rID: '7',
+      rDesc: 'Rede Sul',
+      pID: '3',
+      uID: '17',
+      ownRoute: 'true',
+    });
   });
 });
 

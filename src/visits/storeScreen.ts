@@ -11,13 +11,14 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myData, myDataDB, myDataTemp } from '../core/state';
 import { runTransaction, type Row } from '../core/store';
 import { ROW_ONE } from '../core/tables';
+import { idText, leadingInteger, splitList, textOf } from '../core/values';
 import { checkUserLocalDistance } from '../location/index';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { selectRows } from '../screens/storeRead';
 import { projetoAlterarTap } from './projectSelection';
-import { decimalText, splitList, textOf, toInteger } from '../core/values';
+import { FULL_STORE_BAR } from './storeBar';
 import timeClockIcon from './icons/icone_menu_coleta_chegadas.svg';
 import collectionIcon from './icons/icone_menu_coleta_dados.svg';
 import collectionLockedIcon from './icons/icone_menu_coleta_dados_locked.svg';
@@ -97,7 +98,7 @@ export function photoState(photoFlag: string, checkedIn: boolean): ActionState {
 
 /** Whether a time-clock state counts as checked in (arrival, late arrival, back from lunch). */
 export function isCheckedIn(pEletID: unknown): boolean {
-  return myDataTemp.ptElet_array.includes(toInteger(pEletID));
+  return myDataTemp.ptElet_array.includes(leadingInteger(pEletID));
 }
 
 // ---- Taps ----
@@ -261,20 +262,13 @@ export function setColetaNavbar(
   rDesc: string | null,
 ): Promise<boolean> {
   loadActivityStart(LOADING_TITLE, LOADING_MESSAGE);
-  return appSetNavBar(
-    myData.clnt,
-    toInteger(rID),
+  return appSetNavBar({
+    rID: leadingInteger(rID),
     rDesc,
-    toInteger(lID),
+    lID: leadingInteger(lID),
     lDesc,
-    myData.userID,
-    myData.userToken,
-    myData.dateToken,
-    true,
-    true,
-    true,
-    null,
-  );
+    ...FULL_STORE_BAR,
+  });
 }
 
 // A build that ends without a screen leaves nothing spinning.
@@ -317,27 +311,34 @@ function gaveUp(error?: unknown): false {
   return false;
 }
 
+/** The store a store screen is built for, and which of its actions the bar shows. */
+export interface StoreScreenOptions {
+  rID: number | string | null;
+  rDesc: string | null;
+  lID: number | string | null;
+  lDesc: string | null;
+  showTimeClock: boolean;
+  showCollection: boolean;
+  showPhotos: boolean;
+  extraPhotoText?: string | null;
+}
+
 /**
  * Builds and shows the store screen from the store's route row, the current project and its
- * module list. Company, user and tokens are accepted for the callers' sake and not used.
- * Resolves true when the store screen was shown.
+ * module list. Resolves true when the store screen was shown.
  */
-export async function appSetNavBar(
-  _clnt: unknown,
-  rID: number | string | null,
-  rDesc: string | null,
-  lID: number | string | null,
-  lDesc: string | null,
-  _userID: unknown,
-  _userToken: unknown,
-  _dateToken: unknown,
-  showTimeClock: boolean,
-  showCollection: boolean,
-  showPhotos: boolean,
-  extraPhotoText?: string | null,
-): Promise<boolean> {
-  const store = decimalText(toInteger(lID));
-  const chain = decimalText(toInteger(rID));
+export async function appSetNavBar({
+  rID,
+  rDesc,
+  lID,
+  lDesc,
+  showTimeClock,
+  showCollection,
+  showPhotos,
+  extraPhotoText,
+}: StoreScreenOptions): Promise<boolean> {
+  const store = idText(lID);
+  const chain = idText(rID);
 
   let stateRow: Row | undefined;
   try {

@@ -1,5 +1,5 @@
 // Shared set-up of the visit screen tests: the screen set, a fresh store with route rows, and
-// readers for what the screens show. Test files mock Ionic, DOMPurify and the distance check.
+// readers for what the screens show. Test files mock the distance check.
 
 import type { Engine } from '../core/engine';
 import { myData, resetState } from '../core/state';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { appSetNavBar } from './storeScreen';
 import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
-import { myData, myDataDB, myGeoLocData, resetState } from '../core/state';
+import { myData, myDataDB, myGeoLocData } from '../core/state';
 import type { Engine } from '../core/engine';
 import { Database } from '../core/store';
 import { withStoreFaults } from '../testing/faultyEngine';
@@ -15,8 +15,6 @@ import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fak
 import { insertRows, openTestStore, query } from '../testing/store';
 import { getLojaPontoStatus, installTimeClock, timeClockHooks } from './timeClock';
 
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
-vi.mock('dompurify', () => ({ default: () => ({ sanitize: (dirty: string) => dirty }) }));
 vi.mock('./storeScreen', () => ({ appSetNavBar: vi.fn() }));
 // The real notice, with its follow-up kept so a case can run it.
 vi.mock('../screens/common', async (original) => {
@@ -41,7 +39,6 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
-  resetState();
   sim = useSimulatedPlatform();
   fake.reset();
   endpointSettings.dataURL = fake.url;
@@ -344,18 +341,16 @@ describe('online-only account with a connection', () => {
       expect(await currentProject()).toEqual([{ pID: '1', aID: '44', rID: '7', lID: '12' }]);
       expect(myData.checkPElet).toBe(checkedIn);
       expect(vi.mocked(appSetNavBar).mock.calls[0]).toEqual([
-        123,
-        7,
-        'Rede "Sul"',
-        12,
-        "Loja D'Ávila",
-        17,
-        'tok-1',
-        getDateToken(),
-        true,
-        true,
-        true,
-        null,
+        {
+          rID: 7,
+          rDesc: 'Rede "Sul"',
+          lID: 12,
+          lDesc: "Loja D'Ávila",
+          showTimeClock: true,
+          showCollection: true,
+          showPhotos: true,
+          extraPhotoText: null,
+        },
       ]);
       expect(activeScreen()).toBe('dataColeta');
       expect(sim.dialogs.activityShown).toBe(false);
@@ -470,7 +465,15 @@ describe('offline-capable account', () => {
     expect(await currentProject()).toEqual([{ pID: '1', aID: '44', rID: '7', lID: '12' }]);
     expect(myData.checkPElet).toBe(true);
     // The store screen is reopened through the page memory.
-    expect(appStartColeta).toHaveBeenCalledWith('12', 'Loja', '7', 'Rede', '3', '17', '0');
+    expect(appStartColeta).toHaveBeenCalledWith({
+      lID: '12',
+      lDesc: 'Loja',
+      rID: '7',
+      rDesc: 'Rede',
+      pID: '3',
+      uID: '17',
+      ownRoute: '0',
+    });
   });
 });
 

@@ -7,6 +7,7 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render } from 'lit-html';
 import { appSetNavBar } from './storeScreen';
+import { FULL_STORE_BAR } from './storeBar';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
@@ -17,6 +18,7 @@ import {
   type StatementFailureAction,
 } from '../core/store';
 import { ROW_ONE } from '../core/tables';
+import { isNone, leadingInteger, strictInteger, textOf } from '../core/values';
 import { recordFix } from '../location/index';
 import { platform } from '../platform/index';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
@@ -70,27 +72,13 @@ const sendProblem = (code: string) =>
 
 // ---- Values ----
 
-/** A whole number written in decimal digits; NaN for anything else. */
-function wholeNumber(value: unknown): number {
-  const text = String(value ?? '').trim();
-  return /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
-}
-
 /** The last entry of a route row: none counts as 0. */
 function lastEntryOf(value: unknown): number {
-  return value === null || value === undefined || value === '' ? 0 : wholeNumber(value);
+  return isNone(value) ? 0 : strictInteger(value);
 }
-
-function isEmpty(value: unknown): boolean {
-  return value === null || value === undefined || value === '';
-}
-
-const text = (value: unknown): string =>
-  value === null || value === undefined ? '' : String(value);
 
 /** A coordinate as the queue keeps it: the text "null" when there is none. */
-const queuedCoordinate = (value: number | null): string =>
-  isEmpty(value) ? 'null' : String(value);
+const queuedCoordinate = (value: number | null): string => (isNone(value) ? 'null' : String(value));
 
 // ---- The screen ----
 
@@ -139,7 +127,7 @@ function dataList(last: number, aID_arr: string, lID: string, rID: string) {
 
 function selectedEntry(): number {
   const select = document.getElementById('setTipoPonto') as HTMLSelectElement | null;
-  const entry = select ? wholeNumber(select.value) : 0;
+  const entry = select ? strictInteger(select.value) : 0;
   return Number.isNaN(entry) ? 0 : entry;
 }
 
@@ -153,8 +141,8 @@ function confirmTapped(event: Event): Promise<void> {
   const button = event.currentTarget as HTMLElement;
   return setPontoEletStatus(
     button.dataset.aid_arr ?? '',
-    Number.parseInt(button.dataset.lid ?? '', 10),
-    Number.parseInt(button.dataset.rid ?? '', 10),
+    leadingInteger(button.dataset.lid),
+    leadingInteger(button.dataset.rid),
   );
 }
 
@@ -173,7 +161,7 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
     // Compared as text, so a row written with numbers matches too.
     row = (
       await selectRows('SELECT * FROM appRoteiroData WHERE CAST(lID AS TEXT) = ? LIMIT 1', [
-        text(lID),
+        textOf(lID),
       ])
     )[0];
   } catch (error) {
@@ -184,7 +172,7 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
     return false;
   }
 
-  if (isEmpty(myGeoLocData.latitude) || isEmpty(myGeoLocData.longitude)) {
+  if (isNone(myGeoLocData.latitude) || isNone(myGeoLocData.longitude)) {
     loadActivityStop();
     openPopup('popupDialogPE');
     return false;
@@ -205,10 +193,10 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
   // Fresh nodes each time: a reused select or text area would keep the previous store's choice.
   clearDivData('pontoEletronicoInfo');
   clearDivData('pontoEletronicoData');
-  if (info) render(infoList(text(row.rDesc), text(row.lDesc)), info);
+  if (info) render(infoList(textOf(row.rDesc), textOf(row.lDesc)), info);
   // A state the table does not know offers no entry.
   if (data && last in NEXT_ENTRIES) {
-    render(dataList(last, text(row.aID_arr), text(row.lID), text(row.rID)), data);
+    render(dataList(last, textOf(row.aID_arr), textOf(row.lID), textOf(row.rID)), data);
   }
   const shown = changePage(screenId);
   if (!shown) loadActivityStop();
@@ -373,20 +361,13 @@ async function rebuildStoreScreen(e: Entry): Promise<void> {
       )
     )[0];
     if (row) {
-      const shown = await appSetNavBar(
-        myData.clnt,
-        wholeNumber(row.rID),
-        text(row.rDesc),
-        wholeNumber(row.lID),
-        text(row.lDesc),
-        myData.userID,
-        myData.userToken,
-        myData.dateToken,
-        true,
-        true,
-        true,
-        null,
-      );
+      const shown = await appSetNavBar({
+        rID: strictInteger(row.rID),
+        rDesc: textOf(row.rDesc),
+        lID: strictInteger(row.lID),
+        lDesc: textOf(row.lDesc),
+        ...FULL_STORE_BAR,
+      });
       if (shown) return;
     }
   } catch (error) {
@@ -490,7 +471,7 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
     entry: selectedEntry(),
     justification: addslashes(justificationField?.value ?? ''),
     at: getDeviceDateTime('ic'),
-    aID_arr: text(aID_arr),
+    aID_arr: textOf(aID_arr),
     lID,
     rID,
     clnt: myData.clnt,
