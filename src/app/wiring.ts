@@ -7,7 +7,7 @@ import { installCollection } from '../collection/noProduct';
 import { installProductScreens } from '../collection/productScreens';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
 import { installSession, loginHooks } from '../session/index';
-import { appDataCheckInSync } from '../visits/checkInUpload';
+import { appDataCheckInSync } from '../visits/checkInQueue';
 import { installVisits } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 

@@ -6,6 +6,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render } from 'lit-html';
+import { queueCheckIn } from './checkInQueue';
 import { appSetNavBar } from './storeScreen';
 import { FULL_STORE_BAR } from './storeBar';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
@@ -76,9 +77,6 @@ const sendProblem = (code: string) =>
 function lastEntryOf(value: unknown): number {
   return isNone(value) ? 0 : strictInteger(value);
 }
-
-/** A coordinate as the queue keeps it: the text "null" when there is none. */
-const queuedCoordinate = (value: number | null): string => (isNone(value) ? 'null' : String(value));
 
 // ---- The screen ----
 
@@ -333,22 +331,8 @@ function updateRoute(
 }
 
 function insertQueue(tx: SQLTransaction, e: Entry, onFailure: StatementFailureAction): void {
-  tx.executeSql(
-    'INSERT INTO appCheckInData (aID_arr, rID, lID, uID, pEletID, pEletJust, lat, lng, cAT, sStat) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [
-      e.aID_arr,
-      ...ids(e),
-      e.userID === null ? null : String(e.userID),
-      String(e.entry),
-      e.justification,
-      queuedCoordinate(e.latitude),
-      queuedCoordinate(e.longitude),
-      e.at,
-      '0',
-    ],
-    null,
-    onFailure,
-  );
+  const [rID, lID] = ids(e);
+  queueCheckIn(tx, { ...e, rID, lID }, onFailure);
 }
 
 /** Builds and shows the store screen from the store's route row (read after the writes). */

@@ -12,7 +12,7 @@ import {
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { appDataCheckInSync } from './checkInUpload';
+import { appDataCheckInSync } from './checkInQueue';
 
 let fake: FakeEndpoint;
 let db: Database;
