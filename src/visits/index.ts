@@ -6,6 +6,7 @@ import { distanceCheckHooks } from '../location/index';
 import { onBeforeShow, screenBuilders } from '../screens/navigation';
 import { appGetProjetoLista } from './projectSelection';
 import { appStartColeta, buildRouteList } from './routeScreen';
+import { setTimerStart } from './visitTimers';
 
 export {
   appSetNavBar,
@@ -25,6 +26,7 @@ let installed = false;
 export function installVisits(): void {
   screenBuilders.appStartColeta = appStartColeta;
   screenBuilders.appGetProjetoLista = appGetProjetoLista;
+  screenBuilders.setTimerStart = (uID, aID, lID) => void setTimerStart(uID, aID, lID);
   distanceCheckHooks.shownStoreId = () => keptStoreValue('lojaID');
   if (installed) return;
   installed = true;

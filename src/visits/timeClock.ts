@@ -8,6 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { html, render } from 'lit-html';
 import { queueCheckIn } from './checkInQueue';
 import { appSetNavBar } from './storeScreen';
+import { setTimerLojaEnd } from './visitTimers';
 import { FULL_STORE_BAR } from './storeBar';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
@@ -34,7 +35,7 @@ import { selectRows } from '../screens/storeRead';
 /** Steps that belong to other features; visit timers fill this in. */
 export const timeClockHooks = {
   /** Finishes the store's visit timers; runs only when a departure is sent or recorded. */
-  setTimerLojaEnd: (_uID: number | null, _lID: number): void => {},
+  setTimerLojaEnd: (uID: number | null, lID: number): void => void setTimerLojaEnd(uID, lID),
 };
 
 const ENTRY_LABELS: Readonly<Record<number, string>> = {
