@@ -11,7 +11,7 @@ import { dataAlert } from '../screens/common';
 import { changePage, goToPageResult } from '../screens/navigation';
 import { endpointSettings } from '../core/settings';
 import { encodeBody, sendOperation } from '../server/protocol';
-import { collectedQueue } from '../collection/collectedUpload';
+import { collectedQueue } from '../collection/collectedQueue';
 import { withStoreFaults, type StoreFaults } from '../testing/faultyEngine';
 
 export interface TestHooks {

@@ -2,7 +2,7 @@
 // what it hands the layers below), the uploads the scheduler runs, and what one feature needs
 // from a folder it may not import. A new feature plugs in here.
 
-import { appDataColetaSync } from '../collection/collectedUpload';
+import { appDataColetaSync } from '../collection/collectedQueue';
 import { installCollection } from '../collection/noProduct';
 import { installProductScreens } from '../collection/productScreens';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
@@ -10,11 +10,13 @@ import { installSession, loginHooks } from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
 import { installVisits } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
+import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
 
 /** Each queue's upload, run by its periodic task and by the forced sync. */
 export const UPLOADS: Partial<SyncTasks> = {
   appDataColetaSync: (limit) => void appDataColetaSync(limit),
   appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
+  appAcaoTimerSync: () => void appAcaoTimerSync(),
 };
 
 /** Wires the features in; safe to call again (each install binds once). */
@@ -26,4 +28,5 @@ export function wireFeatures(): void {
   installCollection();
   registerSyncTasks(UPLOADS);
   loginHooks.forceSync = forceSync;
+  loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);
 }

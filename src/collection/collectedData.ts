@@ -1,38 +1,38 @@
-// The save of every collected value: the checks, one queue row in `appColetaData` with the time
-// and the last known position, the collected mark written after it, and what the screen does next.
+// The save of every collected value, as the screens call it: reads the screen's fields, asks the
+// save rules, shows a refusal or queues the value, and once it is kept does what the screen does
+// next.
 
-import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
-import { doNothing } from '../core/diagnostics';
-import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbErrorCheck, type SQLTransaction } from '../core/store';
-import { isNone, leadingInteger, textOf } from '../core/values';
+import { checkDateToken } from '../core/dateTime';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { leadingInteger, textOf } from '../core/values';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
+import { queueCollectedValue } from './collectedQueue';
 import { collectionEntries, PROMO_MARK_ID, removeStockOutEntries } from './productForm';
+import { FIELD_PARTS, saveRule, type IdValue, type SaveField, type SaveMode } from './saveRules';
 
-export type SaveMode = 'SM' | 'SS' | 'CS' | 'DD' | 'CT' | 'CV' | 'DV' | 'SV';
-/** Ids and references as the screens carry them: texts or numbers; none is null. */
-export type IdValue = string | number | null | undefined;
+export {
+  BAD_LOT,
+  BAD_VALIDITY,
+  EMPTY_VALUE,
+  NO_OPTION_CHOSEN,
+  STALE_DATE_TOKEN,
+  ZERO_VALUE,
+  zeroRule,
+  type IdValue,
+  type SaveMode,
+} from './saveRules';
 
-export const EMPTY_VALUE = 'Insira um valor válido.';
-export const STALE_DATE_TOKEN =
-  'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
-export const NO_OPTION_CHOSEN = 'Selecione pelo menos um item.';
-export const BAD_LOT = 'Preencha o Lote corretamente.';
-export const BAD_VALIDITY = 'Preencha a Validade corretamente.';
 export const WRITE_FAILED =
   'Problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:021)';
 export const SAVED = 'Dados coletados com sucesso!';
 
-/** `valor` of a value that counts as zero. */
-export const ZERO_VALUE = 'Z';
 export const FADE_MS = 500;
 
 const FORM_SCREEN = 'prodColetaData';
 const PRODUCT_LIST = 'appColetaDados';
 
 const STOCK_OUT = 2;
-const PRICE = 7;
 const APPROACHES = 5;
 const MATERIALS = 9;
 const COMMENTS = 24;
@@ -51,25 +51,19 @@ function findElement(id: string): FieldElement | null {
   return inScreen ?? (document.getElementById(id) as FieldElement | null);
 }
 
-/** The chosen values of a field: a list's options, or the one text of any other field. */
-function chosenValues(field: FieldElement | null): string[] {
-  if (!field) return [];
+/** What a field holds: a list's chosen values, or the text of any other field. */
+function fieldValue(field: FieldElement | null): string | string[] {
+  if (!field) return '';
   if (field instanceof HTMLSelectElement && field.multiple) {
     return Array.from(field.selectedOptions, (option) => option.value);
   }
   const value = field.value;
-  if (Array.isArray(value)) return value.map(textOf);
-  const text = textOf(value);
-  return text === '' ? [] : [text];
+  return Array.isArray(value) ? value.map(textOf) : textOf(value);
 }
 
 function fieldText(field: FieldElement | null): string {
-  if (!field) return '';
-  const value = field.value;
-  if (Array.isArray(value) || (field instanceof HTMLSelectElement && field.multiple)) {
-    return chosenValues(field).join(',');
-  }
-  return textOf(value);
+  const value = fieldValue(field);
+  return typeof value === 'string' ? value : value.join(',');
 }
 
 function clearField(field: FieldElement | null): void {
@@ -83,17 +77,6 @@ function clearField(field: FieldElement | null): void {
   }
 }
 
-// ---- Values ----
-
-/** "Z" when the value, read as a number and rounded up, is 0 (an empty text reads as 0). */
-export function zeroRule(value: string): string {
-  const number = Number(value);
-  return !Number.isNaN(number) && Math.ceil(number) === 0 ? ZERO_VALUE : value;
-}
-
-const coordinate = (value: number | null): string =>
-  value === null || value === undefined ? 'null' : String(value);
-
 // ---- The save ----
 
 interface Saved {
@@ -105,8 +88,6 @@ interface Saved {
   /** The item the item mark names; null for a product mark. */
   itemID: string | null;
 }
-
-type Mark = { kind: 'product'; prodID: string } | { kind: 'item'; itemID: string };
 
 function refuse(text: string): Promise<boolean> {
   dataAlert(text, doNothing, 'failure');
@@ -132,185 +113,51 @@ export function appSetColetaData(
   yesNo: boolean,
   extra: IdValue = null,
 ): Promise<boolean> {
-  const field = findElement(fieldName);
-  let valor = fieldText(field);
-  if ((mode === 'CS' || mode === 'CT') && valor === '') return refuse(EMPTY_VALUE);
-  if (!checkDateToken()) return refuse(STALE_DATE_TOKEN);
-
-  const module = leadingInteger(modID);
-  const promo = module === PRICE && findElement(PROMO_MARK_ID)?.checked === true ? 1 : 0;
-  const part = (suffix: string) => findElement(fieldName + suffix);
-  let id = isNone(reference) ? 'null' : textOf(reference);
-  let cTotal = 'false';
-  let chosenMaterial = '';
-  // Emptied once the value is kept: a failed write leaves what the promoter typed in place.
-  const typed: (FieldElement | null)[] = [];
-
-  switch (mode) {
-    case 'SM': {
-      const chosen = chosenValues(field);
-      if (chosen.length === 0) return refuse(NO_OPTION_CHOSEN);
-      valor = chosen.join(',');
-      break;
-    }
-    case 'CS':
-      typed.push(field);
-      if (!isNone(extra)) id = `${id}//${textOf(extra)}`;
-      break;
-    case 'CV': {
-      const type = part('_config');
-      const text = part('_valor');
-      id = fieldText(type);
-      valor = fieldText(text);
-      typed.push(type, text);
-      break;
-    }
-    case 'DV': {
-      const material = part('_descricao');
-      const quantity = part('_valor');
-      id = `${fieldText(material)}//${textOf(reference)}`;
-      valor = fieldText(quantity);
-      typed.push(material, quantity);
-      break;
-    }
-    case 'DD': {
-      const lot = fieldText(part('_descricao')).replaceAll('/', '');
-      if (lot === '') return refuse(BAD_LOT);
-      const day = fieldText(part('_dia'));
-      const month = fieldText(part('_mes'));
-      const year = fieldText(part('_ano'));
-      const short = day.length < 2 || month.length < 2 || year.length < 4;
-      if (short || [day, month, year].includes('00')) return refuse(BAD_VALIDITY);
-      valor = `${lot}//${year}-${month}-${day}`;
-      break;
-    }
-    case 'SV':
-      chosenMaterial = fieldText(part('_descricao'));
-      id = `${chosenMaterial}//${textOf(reference)}`;
-      valor = fieldText(part('_valor'));
-      break;
-    case 'CT':
-      cTotal = 'true';
-      break;
-    case 'SS':
-      // A single-choice list sent with nothing chosen records no answer.
-      if (chosenValues(field).length === 0) return Promise.resolve(false);
-      break;
+  // Held from the read on: what is emptied after the commit is what was saved.
+  const names: SaveField[] = ['', ...FIELD_PARTS];
+  const fields = new Map(names.map((name) => [name, findElement(fieldName + name)]));
+  const field = (name: SaveField) => fields.get(name) ?? null;
+  const ruling = saveRule({
+    mode,
+    modID,
+    value: fieldValue(field('')),
+    parts: Object.fromEntries(FIELD_PARTS.map((part) => [part, fieldText(field(part))])),
+    reference,
+    extra,
+    promoChecked: findElement(PROMO_MARK_ID)?.checked === true,
+    dateTokenCurrent: checkDateToken(),
+  });
+  if (ruling.kind === 'refused') {
+    return ruling.notice === null ? Promise.resolve(false) : refuse(ruling.notice);
   }
 
-  const itemMarked =
-    (module === MATERIALS || module === COMMENTS) &&
-    (mode === 'CS' || mode === 'DV' || mode === 'SV');
-  const mark: Mark = itemMarked
-    ? { kind: 'item', itemID: mode === 'SV' ? chosenMaterial : textOf(reference) }
-    : { kind: 'product', prodID: id };
-
-  const now = new Date();
-  const ids = { aID: textOf(aID), rID: textOf(rID), lID: textOf(lID), modID: textOf(modID) };
-  const userID = textOf(myData.userID);
-  const row = [
-    textOf(myData.clnt),
-    ids.aID,
-    ids.rID,
-    ids.lID,
-    ids.modID,
-    cTotal,
-    id,
-    zeroRule(valor),
-    userID,
-    getDeviceDateTime('ic', now),
-    'A',
-    'G',
-    coordinate(myGeoLocData.latitude),
-    coordinate(myGeoLocData.longitude),
-    promo,
-  ];
-
+  const { mark } = ruling;
   const saved: Saved = {
     entryName,
     fieldName,
-    module,
+    module: leadingInteger(modID),
     mode,
     yesNo,
     itemID: mark.kind === 'item' ? mark.itemID : null,
   };
-
-  const written = new Promise<boolean>((resolve) => {
-    const db = myDataDB.db;
-    let settled = false;
-    const failed = () => {
-      if (settled) return;
-      settled = true;
+  const place = { aID: textOf(aID), rID: textOf(rID), lID: textOf(lID), modID: textOf(modID) };
+  const written = queueCollectedValue({ ...place, ...ruling.row }, mark).then((kept) => {
+    if (!kept) {
       dataAlert(WRITE_FAILED, doNothing, 'failure');
-      resolve(false);
-    };
-    if (!db) {
-      failed();
-      return;
+      return false;
     }
-    let queued = false;
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor, uID, cDate, ' +
-            'dSource, loc_tipo, latitude, longitude, preco_promo) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          row,
-          (markTx) => {
-            queued = true;
-            writeMark(markTx, mark, ids, userID, now);
-          },
-          dbErrorCheck,
-        ),
-      failed,
-      () => {
-        if (!queued) {
-          failed();
-          return;
-        }
-        settled = true;
-        for (const f of typed) clearField(f);
-        resolve(true);
-        afterSave(saved);
-      },
-    );
+    for (const name of ruling.clear) clearField(field(name));
+    // The value is kept whatever the screen does next.
+    try {
+      afterSave(saved);
+    } catch (error) {
+      globalErrorReport(error);
+    }
+    return true;
   });
   // The indicator goes as soon as the write is on its way.
   loadActivityStop();
   return written;
-}
-
-function writeMark(
-  tx: SQLTransaction,
-  mark: Mark,
-  ids: { aID: string; rID: string; lID: string; modID: string },
-  userID: string,
-  now: Date,
-): void {
-  if (mark.kind === 'item') {
-    tx.executeSql(
-      'INSERT INTO appColetaModColetado (aID, rID, lID, uID, modID, itemID) VALUES (?, ?, ?, ?, ?, ?)',
-      [ids.aID, ids.rID, ids.lID, userID, ids.modID, mark.itemID],
-      null,
-      dbErrorCheck,
-    );
-  } else {
-    tx.executeSql(
-      'INSERT INTO appProdutoColetaModColetado (aID, rID, lID, uID, prodID, modID, colDate) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [
-        ids.aID,
-        ids.rID,
-        ids.lID,
-        userID,
-        mark.prodID,
-        ids.modID,
-        Number(getDeviceDateTime('id', now).replaceAll('-', '')),
-      ],
-      null,
-      dbErrorCheck,
-    );
-  }
 }
 
 // ---- After a save ----

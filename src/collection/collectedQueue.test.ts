@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Engine } from '../core/engine';
 import { endpointSettings } from '../core/settings';
-import { myData } from '../core/state';
-import type { Database } from '../core/store';
+import { myData, myDataDB } from '../core/state';
+import { Database } from '../core/store';
 import { showSyncActivity } from '../screens/common';
 import { SYNC_SHOWN_CLASS } from '../screens/screenIds';
 import {
@@ -11,11 +12,13 @@ import {
   type FakeEndpoint,
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
-import { insertRows, openTestStore, query } from '../testing/store';
-import { appDataColetaSync } from './collectedUpload';
+import { withStoreFaults } from '../testing/faultyEngine';
+import { insertRows, openTestStore, query, type TestStore } from '../testing/store';
+import { appDataColetaSync, queueCollectedValue, type CollectedValue } from './collectedQueue';
 
 let fake: FakeEndpoint;
 let db: Database;
+let engine: TestStore['engine'];
 
 beforeAll(async () => {
   fake = await startFakeEndpoint();
@@ -24,7 +27,7 @@ afterAll(() => fake.close());
 beforeEach(async () => {
   fake.reset();
   endpointSettings.dataURL = fake.url;
-  ({ db } = await openTestStore());
+  ({ db, engine } = await openTestStore());
   document.body.classList.remove(SYNC_SHOWN_CLASS);
   Object.assign(myData, { clnt: 123, userID: 17, userToken: 'tok-1', pingStatus: true });
 });
@@ -186,5 +189,63 @@ describe('collected-data upload', () => {
     // Once it has ended, the next run takes what is left.
     await appDataColetaSync(500);
     expect(fake.requests.map(sentIds)).toEqual([['1', '2'], ['3']]);
+  });
+});
+
+describe('the queued value', () => {
+  const collected: CollectedValue = {
+    aID: '44',
+    rID: '3',
+    lID: '300',
+    modID: '9',
+    cTotal: 'false',
+    ID: '91//1',
+    valor: '4',
+    preco_promo: 0,
+  };
+  const marks = () =>
+    query(db, 'SELECT aID, rID, lID, uID, modID, itemID FROM appColetaModColetado');
+
+  it.each<{ situation: string; setup: () => Promise<unknown>; written: boolean; marked: boolean }>([
+    { situation: 'a kept row and mark', setup: async () => {}, written: true, marked: true },
+    {
+      situation: 'a failing mark (the row still counts)',
+      setup: () => query(db, 'DROP TABLE appColetaModColetado'),
+      written: true,
+      marked: false,
+    },
+    {
+      // Its failure is discarded and the transaction commits, without the row.
+      situation: 'a failing row',
+      setup: () => query(db, 'DROP TABLE appColetaData'),
+      written: false,
+      marked: false,
+    },
+    {
+      situation: 'a lost commit',
+      setup: async () => {
+        myDataDB.db = new Database(
+          'full',
+          withStoreFaults(engine, { failCommits: true }) as Engine,
+        );
+      },
+      written: false,
+      marked: false,
+    },
+    {
+      situation: 'no store',
+      setup: async () => (myDataDB.db = null),
+      written: false,
+      marked: false,
+    },
+  ])('$situation: written $written', async ({ setup, written, marked }) => {
+    await setup();
+    expect(await queueCollectedValue(collected, { kind: 'item', itemID: '91' })).toBe(written);
+    myDataDB.db = db;
+    const rows = await query(db, 'SELECT ID, valor, uID FROM appColetaData').catch(() => []);
+    expect(rows).toEqual(written ? [{ ID: '91//1', valor: '4', uID: '17' }] : []);
+    expect(await marks().catch(() => [])).toEqual(
+      marked ? [{ aID: '44', rID: '3', lID: '300', uID: '17', modID: '9', itemID: '91' }] : [],
+    );
   });
 });
