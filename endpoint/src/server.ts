@@ -15,6 +15,7 @@ import { appPing } from './operations/ping';
 import { appLogOut, appTokenCheck } from './operations/session';
 import { appDataCheckInSyncNew } from './operations/checkInSync';
 import { appDataColetaSync } from './operations/collectedSync';
+import { appAcaoTimerSync } from './operations/visitTimerSync';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
@@ -108,6 +109,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ['appLogOut', appLogOut],
     ['appDataCheckInSyncNew', appDataCheckInSyncNew],
     ['appDataColetaSync', appDataColetaSync],
+    ['appAcaoTimerSync', appAcaoTimerSync],
     ['setStatusPontoEletronico', setStatusPontoEletronico],
   ]);
 

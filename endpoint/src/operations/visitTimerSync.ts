@@ -1,0 +1,93 @@
+// "appAcaoTimerSync": the app's finished visit timers, in batches of up to 1,000. A timer is kept
+// once per user and visit token, and only for a visit the day's route gave that user, so a batch
+// sent twice (a periodic and a forced pass together) stores nothing new; the reply lists every
+// timer of the request that is stored, also those stored before, so the app can empty its queue.
+
+import { idOf, recordsOf, textOf } from '../batchRecords';
+import type { EndpointDb } from '../database';
+import { localDateTimeText } from '../localDate';
+import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+
+const REFUSED = SESSION_REFUSALS.appAcaoTimerSync;
+const DATE = /^\d{4}-\d\d-\d\d$/;
+
+interface FinishedTimer {
+  /** The device's row id, as sent (it goes back in the reply as it came). */
+  tID: string;
+  deviceRowId: number;
+  token: string;
+  projectId: number;
+  storeId: number;
+  visitDate: string;
+  seconds: number;
+}
+
+/** A timer row of this user and company that can be stored, or null. */
+function timerOf(record: Record<string, unknown>, user: SessionUser): FinishedTimer | null {
+  // Another promoter's or another company's timer is never taken under this session.
+  if (idOf(record, 'uID') !== user.id || idOf(record, 'clnt') !== user.clnt) return null;
+  const tID = textOf(record, 'tID');
+  const deviceRowId = idOf(record, 'tID');
+  const token = textOf(record, 'aToken');
+  const projectId = idOf(record, 'aID');
+  const storeId = idOf(record, 'lID');
+  const visitDate = textOf(record, 'dtVisita');
+  const seconds = idOf(record, 'tCount');
+  if (tID === null || deviceRowId === null || projectId === null || storeId === null) return null;
+  if (seconds === null || visitDate === null || !DATE.test(visitDate)) return null;
+  // The token is made of the row's own date and ids; one that is not names some other visit.
+  if (token !== `${visitDate.replaceAll('-', '')}${user.id}${projectId}${storeId}`) return null;
+  return { tID, deviceRowId, token, projectId, storeId, visitDate, seconds };
+}
+
+function statements(db: EndpointDb) {
+  return {
+    stop: db
+      .prepare(
+        'SELECT project_ids FROM day_route_stops WHERE user_id = ? AND route_date = ? AND store_id = ?',
+      )
+      .pluck(),
+    // The larger count wins. A finished row that is opened again before its upload is confirmed
+    // goes on counting under the same token, so a later count holds the earlier one; and the
+    // larger of two is the same whatever order overlapping passes arrive in. A visit never
+    // started comes with 0 and is kept too: it was on the route and closed with the store.
+    store: db.prepare(`
+      INSERT INTO visit_timers (user_id, clnt, device_row_id, visit_token, project_id, store_id,
+                                visit_date, seconds, received_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, visit_token) DO UPDATE SET
+        seconds = excluded.seconds, device_row_id = excluded.device_row_id,
+        received_at = excluded.received_at
+      WHERE excluded.seconds > visit_timers.seconds`),
+  };
+}
+
+export const appAcaoTimerSync = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
+  const receivedAt = localDateTimeText(now(), timeZone);
+  const sql = statements(db);
+  const stored = new Set<string>();
+  db.transaction(() => {
+    for (const record of recordsOf(fields.dataArray)) {
+      const t = timerOf(record, user);
+      if (!t) continue;
+      // Only a visit the route of that day gave this user; the login made its token from it.
+      const projects = sql.stop.get(user.id, t.visitDate, t.storeId) as string | undefined;
+      if (projects === undefined || !projects.split(',').map(Number).includes(t.projectId)) {
+        continue;
+      }
+      sql.store.run(
+        user.id,
+        user.clnt,
+        t.deviceRowId,
+        t.token,
+        t.projectId,
+        t.storeId,
+        t.visitDate,
+        t.seconds,
+        receivedAt,
+      );
+      stored.add(t.tID);
+    }
+  })();
+  return { syncCheck: true, timer_del_array: [...stored] };
+});
