@@ -13,6 +13,7 @@ import {
 } from '../core/lifecycle';
 import { localDBstart } from '../core/schema';
 import { myData } from '../core/state';
+import { appSendGeoLocPosition } from '../location/positionReport';
 import { platform } from '../platform/index';
 import { setActivityBar } from '../screens/common';
 import { switchOffTextSelection } from '../screens/screenSet';
@@ -95,7 +96,8 @@ export function onDeviceReady(): void {
   // 10. Ping.
   appPingCheck(false);
 
-  // 11. The position report joins with its feature.
+  // 11. The position report.
+  appSendGeoLocPosition();
 
   // 12. The periodic tasks, stopped if they run and started again.
   startPeriodicTasks();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
@@ -376,13 +377,15 @@ describe('callers that skip the ping', () => {
       usuario_id: '17',
       perfil_id: '3',
       userToken: 'tok-2',
-      dateToken: 'dt',
+      // Today's: the position report the sync starts ends a session of another day.
+      dateToken: getDateToken(),
       coleta_offline: 'T',
       userRoteiro: { ok: false },
     });
     appLoginStart();
     await settle();
-    expect(ops()).toEqual(['appLogin', 'appDataCheckInSyncNew']);
+    // The sync's uploads and its position report; no ping.
+    expect(ops()).toEqual(['appLogin', 'appDataCheckInSyncNew', 'appGeoLoc']);
     expect(sent[1]!.fields).toContainEqual(['userToken', 'tok-2']);
   });
 });

@@ -5,18 +5,23 @@
 import { appDataColetaSync } from '../collection/collectedQueue';
 import { installCollection } from '../collection/noProduct';
 import { installProductScreens } from '../collection/productScreens';
+import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
+import { appGeoLocWatch } from '../location/positionWatch';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
-import { installSession, loginHooks } from '../session/index';
+import { appLogOff, installSession, loginHooks, setLogOffData } from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
 import { installVisits } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
 
-/** Each queue's upload, run by its periodic task and by the forced sync. */
-export const UPLOADS: Partial<SyncTasks> = {
+/** What the periodic tasks and the forced sync run: each queue's upload, the position report
+ * and the watch. */
+export const SYNC_TASKS: Partial<SyncTasks> = {
   appDataColetaSync: (limit) => void appDataColetaSync(limit),
   appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
   appAcaoTimerSync: () => void appAcaoTimerSync(),
+  appSendGeoLocPosition,
+  appGeoLocWatch,
 };
 
 /** Wires the features in; safe to call again (each install binds once). */
@@ -26,7 +31,9 @@ export function wireFeatures(): void {
   installTimeClock();
   installProductScreens();
   installCollection();
-  registerSyncTasks(UPLOADS);
+  registerSyncTasks(SYNC_TASKS);
   loginHooks.forceSync = forceSync;
   loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);
+  positionReportHooks.localLogout = () => setLogOffData('plqrLogin');
+  positionReportHooks.logOff = appLogOff;
 }

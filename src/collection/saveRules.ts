@@ -3,14 +3,15 @@
 // empty once the row is kept. Pure: the screen reads the fields, the queue writes the row.
 
 import { isNone, leadingInteger, textOf } from '../core/values';
+import { STALE_DATE_TOKEN } from '../screens/common';
+
+export { STALE_DATE_TOKEN };
 
 export type SaveMode = 'SM' | 'SS' | 'CS' | 'DD' | 'CT' | 'CV' | 'DV' | 'SV';
 /** Ids and references as the screens carry them: texts or numbers; none is null. */
 export type IdValue = string | number | null | undefined;
 
 export const EMPTY_VALUE = 'Insira um valor válido.';
-export const STALE_DATE_TOKEN =
-  'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
 export const NO_OPTION_CHOSEN = 'Selecione pelo menos um item.';
 export const BAD_LOT = 'Preencha o Lote corretamente.';
 export const BAD_VALIDITY = 'Preencha a Validade corretamente.';

@@ -3,6 +3,7 @@
 
 export {
   applyFirstFixRule,
+  hasCoordinates,
   readStoredPosition,
   recordFix,
   writeStoredPosition,

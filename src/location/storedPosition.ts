@@ -6,6 +6,17 @@ import { ROW_ONE } from '../core/tables';
 import type { PositionFix } from '../platform/index';
 import { getPositionDistance } from './distance';
 
+/**
+ * A fix has coordinates when both are finite and neither is exactly 0 (what a service without a
+ * position reports). Small values are real: stores lie within a degree of the equator too.
+ */
+export function hasCoordinates(fix: PositionFix): boolean {
+  const { latitude, longitude } = fix.coords;
+  return (
+    Number.isFinite(latitude) && Number.isFinite(longitude) && latitude !== 0 && longitude !== 0
+  );
+}
+
 /** Copies a fix into `myGeoLocData` and its time stamp into `myData.timestamp`. */
 export function recordFix(fix: PositionFix): void {
   const c = fix.coords;

@@ -13,6 +13,10 @@ import { SYNC_SHOWN_CLASS } from './screenIds';
 // ---- Notice ----
 
 /** A write of the local store that was lost where no other notice is named for it. */
+/** A session whose date token is not today's. */
+export const STALE_DATE_TOKEN =
+  'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
+
 export const NOT_KEPT =
   'Não foi possível gravar os dados no aparelho. Verifique o espaço livre e tente novamente.';
 

@@ -8,7 +8,7 @@ import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbTransactionLost, readRows } from '../core/store';
 import { isNone, textOrNull } from '../core/values';
-import { recordFix, writeStoredPosition } from '../location/index';
+import { hasCoordinates, recordFix, writeStoredPosition } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { changePage, resumeOnPage } from '../screens/navigation';
 import { openPopup } from '../screens/screenSet';
@@ -94,17 +94,6 @@ function runCheck(onFailure: (error: PositionError) => void): void {
     },
     onFailure,
     CHECK_POSITION_OPTIONS,
-  );
-}
-
-/**
- * A fix has coordinates when both are finite and neither is exactly 0 (what a service without a
- * position reports). Small values are real: stores lie within a degree of the equator too.
- */
-export function hasCoordinates(fix: PositionFix): boolean {
-  const { latitude, longitude } = fix.coords;
-  return (
-    Number.isFinite(latitude) && Number.isFinite(longitude) && latitude !== 0 && longitude !== 0
   );
 }
 

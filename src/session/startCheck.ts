@@ -1,35 +1,20 @@
 // The start screen's position step: the first fix and its stored-position rule, the restore of
-// the stored session before the session check, and the retry state with its retry picture.
+// the stored session before the session check, and the fix the retry picture asks for.
 
 import { getDeviceDateTime } from '../core/dateTime';
-import {
-  appQuit,
-  imageLoader,
-  RETRY_IMAGE,
-  SPRITE_STRIP,
-  startAnimation,
-  stopAnimation,
-} from '../core/lifecycle';
+import { appQuit } from '../core/lifecycle';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, dbTransactionLost, type Row } from '../core/store';
 import { leadingIntegerOrNull, textOrNull } from '../core/values';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
+import { enterRetryState, startScreenActions } from '../screens/startScreen';
 import { checkUserData } from './sessionCheck';
 
 export const FIRST_FIX_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
 
-const CHECKING_TEXT = 'Verificando Dispositivo...';
 const GPS_ALERT =
   'Não foi possível estabelecer uma conexão estável com o GPS. Tente novamente mais tarde.';
-
-/** The start screen's indicator: checking (animated) or retry (still picture, tap to retry). */
-export const retryState = { active: false };
-
-function statusLine(text: string): void {
-  const el = document.getElementById('appGeoLocRetryData');
-  if (el) el.textContent = text;
-}
 
 /** The first fix (or a successful retry): record it, update the stored row, restore the session. */
 export function geoSuccessInit(fix: PositionFix): void {
@@ -86,42 +71,15 @@ export function restoreSession(row: Row): void {
   myData.coletaOffline = textOrNull(row.cOffline);
 }
 
-/** The first fix failed: retry state. */
-export function geoErrorInit2(_error?: PositionError): void {
-  enterRetryState('Habilite todas as conexões.');
-}
-
-/** The retry state: the animation stops and the retry picture offers a new request. */
-export function enterRetryState(reason: string): void {
-  stopAnimation();
-  retryState.active = true;
-  const el = document.getElementById('gpsChecking');
-  if (el) {
-    el.style.backgroundImage = '';
-    el.style.backgroundPosition = '';
-    const picture = document.createElement('img');
-    picture.src = RETRY_IMAGE;
-    picture.alt = 'Tentar novamente';
-    picture.width = 50;
-    picture.height = 50;
-    el.replaceChildren(picture);
-  }
-  statusLine(reason);
-}
-
-/** A tap on the retry picture: animate again and ask for one fix. One tap, one request. */
-export function onRetryTap(): void {
-  if (!retryState.active) return;
-  retryState.active = false;
-  statusLine(CHECKING_TEXT);
-  imageLoader(SPRITE_STRIP, startAnimation);
-  appGeoLocTrack();
-}
-
 /** One fix for the start screen's retry. */
 export function appGeoLocTrack(): void {
   platform.position.getCurrentPosition(geoSuccessInit, geoErrorInit, FIRST_FIX_OPTIONS);
 }
+
+// The retry picture asks for its fix here.
+startScreenActions.retry = appGeoLocTrack;
+
+export { enterRetryState, geoErrorInit2, onRetryTap, retryState } from '../screens/startScreen';
 
 const RETRY_REASONS: Record<number, string> = {
   1: 'Habilite todas as conexões.',

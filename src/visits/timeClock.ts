@@ -24,7 +24,13 @@ import { isNone, leadingInteger, strictInteger, textOf } from '../core/values';
 import { recordFix } from '../location/index';
 import { platform } from '../platform/index';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
-import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
+import {
+  clearDivData,
+  dataAlert,
+  loadActivityStart,
+  loadActivityStop,
+  STALE_DATE_TOKEN,
+} from '../screens/common';
 import { addslashes } from '../screens/filters';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, onBeforeShow, screenBuilders } from '../screens/navigation';
@@ -62,8 +68,6 @@ const ALL_DONE = 'Todos os apontamentos de Chegada e Saída para esta loja já f
 const NO_OPTION = 'Você deve selecionar uma opção válida para o seu Ponto Eletrônico.';
 const NO_JUSTIFICATION =
   'Ao selecionar a opção Chegada com Atrasado, você deve indicar a justificativa do atraso.';
-const OTHER_DAY =
-  'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
 const NO_INTERNET = 'Seu dispositivo não possui acesso à internet. Tente novamente. (cod:030)';
 const REPLY_ARRIVED = 'Dados Informados com Sucesso!';
 const REQUEST_FAILED = 'Dados coletatos com sucesso!';
@@ -478,7 +482,7 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
     return;
   }
   if (!checkDateToken()) {
-    dataAlert(OTHER_DAY, doNothing, 'failure');
+    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
     return;
   }
 

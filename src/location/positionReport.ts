@@ -1,0 +1,153 @@
+// The position report: every few minutes, at device-ready and with every forced sync, the server
+// is told where the promoter is, from a fresh fix or, failing that, from the stored position.
+// Its reply also watches over the session (an expired day, a disconnected user) and tells of
+// new messages.
+
+import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myData, myDataDB } from '../core/state';
+import { readRows, type Row } from '../core/store';
+import { ROW_ONE } from '../core/tables';
+import { isNoneOrNullText, textOrNull } from '../core/values';
+import { platform, type PositionFix } from '../platform/index';
+import { dataAlert, STALE_DATE_TOKEN } from '../screens/common';
+import { geoErrorInit2 } from '../screens/startScreen';
+import { sendOperation, type FieldValue, type Fields, type Reply } from '../server/protocol';
+import { hasCoordinates, recordFix } from './storedPosition';
+
+export const REPORT_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
+
+export const NOT_SENT_FRESH = 'Problemas de envio de Lat Long. (cod:001a)';
+export const NOT_SENT_STORED = 'Problemas de envio de Lat Long. (cod:001b)';
+export const CONNECTION_EXPIRED =
+  'O Pelquor detectou que sua conexão expirou.\nPor favor conecte novamente ou contate o Administrador do Sistema caso o problema persista. (cod:002)';
+export const USER_DISCONNECTED =
+  'Usuário desconectado pelo Pelquor.\nPor favor conecte novamente ou contate o Administrador do Sistema caso o problema persista. (cod:003)';
+
+/** What the report needs from the session and the message box; the app hands them over. */
+export const positionReportHooks = {
+  /** Closes the session on the device at once and shows the login screen. */
+  localLogout: (): void => {},
+  /** The full logout, with its request to the server. */
+  logOff: (): void => {},
+  /** Fetches new messages. */
+  fetchMessages: (): void => {},
+};
+
+/** Where the position comes from, with the values each source sends. */
+type Source = { kind: 'fresh'; fix: PositionFix } | { kind: 'stored'; row: Row };
+
+/** The reply's keys are read loosely: absent, false, null, 0 and "" are false. */
+const truthy = (value: unknown): boolean =>
+  !(value === undefined || value === false || value === null || value === 0 || value === '');
+
+async function readOne(sql: string, args: unknown[] = []): Promise<Row | undefined> {
+  const db = myDataDB.db;
+  if (!db) return undefined;
+  try {
+    return (await readRows(db, sql, args))[0];
+  } catch (error) {
+    globalErrorReport(error);
+    return undefined;
+  }
+}
+
+/** A stored value as it is sent. */
+const kept = (row: Row, column: string): FieldValue => textOrNull(row[column]);
+
+function reportFields(source: Source, device: Row, startedAt: string): Fields {
+  const fresh = source.kind === 'fresh';
+  const c = fresh ? source.fix.coords : null;
+  const row = fresh ? {} : source.row;
+  const fields: Array<[string, FieldValue]> = [
+    ['dataSec', 'appGeoLoc'],
+    ['clnt', myData.clnt],
+    ['login', myData.userLogin],
+    ['usuario_id', myData.userID],
+    ['userRoteiro', myData.userRoteiro],
+    ['userToken', myData.userToken],
+    ['dateToken', myData.dateToken],
+    ['latitude', c ? c.latitude : kept(row, 'lat')],
+    ['longitude', c ? c.longitude : kept(row, 'lng')],
+    ['latlngAccuracy', c ? c.accuracy : kept(row, 'acc')],
+    ['altitudeAccuracy', c ? c.altitudeAccuracy : kept(row, 'altAcc')],
+    ['heading', c ? c.heading : kept(row, 'hdg')],
+    ['speed', c ? c.speed : kept(row, 'spd')],
+    ['gpsTimestamp', fresh ? source.fix.timestamp : kept(row, 'tStamp')],
+    ['method', '8'],
+    ['loc_tipo', 'A'],
+    ['datetime', startedAt],
+    ['appCode', myData.appCode],
+    ['appVersion', myData.appVersion],
+    ['appBeta', myData.appBeta],
+    ['device_model', kept(device, 'model')],
+    ['device_platform', kept(device, 'platform')],
+    ['device_version', kept(device, 'version')],
+  ];
+  // The report from the stored position leaves out the device's identity and its battery.
+  if (fresh) {
+    fields.push(
+      ['device_manufacturer', kept(device, 'manufacturer')],
+      ['device_uuid', kept(device, 'uuid')],
+      ['device_isVirtual', kept(device, 'isVirtual')],
+      ['device_serial', kept(device, 'serial')],
+      ['rozedud_last', myData.rozEdudUltimo],
+      ['bateria_level', kept(device, 'battLevel')],
+      ['bateria_charge', kept(device, 'charge')],
+    );
+  } else {
+    fields.push(['rozedud_last', myData.rozEdudUltimo]);
+  }
+  return fields;
+}
+
+/** Applies the reply's keys in their order; several can apply to one reply. */
+export function applyReportReply(reply: Reply, fresh: boolean): void {
+  if (!truthy(reply.ok)) dataAlert(fresh ? NOT_SENT_FRESH : NOT_SENT_STORED, doNothing, 'failure');
+  if (truthy(reply.roteiroUpdate)) myData.userRoteiro = null;
+  if (!truthy(reply.dateTokenCheck)) {
+    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff(), 'failure');
+    if (fresh) positionReportHooks.localLogout();
+  }
+  if (!truthy(reply.userTokenCheck))
+    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff(), 'failure');
+  if (truthy(reply.newRozedud)) positionReportHooks.fetchMessages();
+}
+
+async function send(source: Source, startedAt: string): Promise<void> {
+  const device = (await readOne('SELECT * FROM appBateriaMonitor WHERE bID = ?', [ROW_ONE])) ?? {};
+  sendOperation(
+    reportFields(source, device, startedAt),
+    (reply) => applyReportReply(reply, source.kind === 'fresh'),
+    // No queue of reports: the next period tries again.
+    doNothing,
+  );
+}
+
+async function onFix(fix: PositionFix, startedAt: string): Promise<void> {
+  recordFix(fix);
+  if (hasCoordinates(fix)) {
+    if (myData.userToken) await send({ kind: 'fresh', fix }, startedAt);
+    return;
+  }
+  const row = await readOne('SELECT * FROM appGeoLoc ORDER BY gID DESC LIMIT 1');
+  // A row emptied by a start or a logout holds no position to report.
+  if (!row || isNoneOrNullText(row.lat) || isNoneOrNullText(row.lng)) return;
+  if (myData.userToken) await send({ kind: 'stored', row }, startedAt);
+}
+
+/** One position report. */
+export function appSendGeoLocPosition(): void {
+  const startedAt = getDeviceDateTime('ic');
+  if (myData.userID !== null && !checkDateToken()) {
+    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    positionReportHooks.localLogout();
+    return;
+  }
+  if (myData.pingStatus !== true) return;
+  platform.position.getCurrentPosition(
+    (fix) => void onFix(fix, startedAt).catch(globalErrorReport),
+    geoErrorInit2,
+    REPORT_OPTIONS,
+  );
+}
