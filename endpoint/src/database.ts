@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 export type EndpointDb = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 // Reference data: what the endpoint serves. Rewritten from the seed at every start.
 const REFERENCE = `
@@ -304,8 +304,18 @@ CREATE TABLE IF NOT EXISTS positions (
   last_message_id TEXT,
   battery_level TEXT,
   battery_charge TEXT,
-  received_at TEXT NOT NULL
+  received_at TEXT NOT NULL,
+  device_model TEXT,
+  device_platform TEXT,
+  device_version TEXT,
+  device_manufacturer TEXT,
+  device_uuid TEXT,
+  device_is_virtual TEXT,
+  device_serial TEXT,
+  app_version TEXT
 ) STRICT;
+-- A report sent again is found by these before it is stored twice.
+CREATE INDEX IF NOT EXISTS positions_by_report ON positions (user_id, device_datetime, gps_timestamp);
 
 CREATE TABLE IF NOT EXISTS visit_timers (
   id INTEGER PRIMARY KEY,
@@ -344,6 +354,40 @@ CREATE TABLE IF NOT EXISTS message_flags (
 ) STRICT;
 `;
 
+// Columns that came after their table. CREATE TABLE IF NOT EXISTS leaves an older table as it
+// was, so a database made before gets them here (every statement names its columns, so their
+// place at the end does not matter).
+const ADDED_COLUMNS: { since: number; table: string; columns: string[] }[] = [
+  {
+    since: 2,
+    table: 'positions',
+    columns: [
+      'device_model TEXT',
+      'device_platform TEXT',
+      'device_version TEXT',
+      'device_manufacturer TEXT',
+      'device_uuid TEXT',
+      'device_is_virtual TEXT',
+      'device_serial TEXT',
+      'app_version TEXT',
+    ],
+  },
+];
+
+function addColumns(db: EndpointDb, version: number): void {
+  for (const { since, table, columns } of ADDED_COLUMNS) {
+    if (version >= since) continue;
+    const present = new Set(
+      (db.pragma(`table_info(${table})`) as { name: string }[]).map((column) => column.name),
+    );
+    for (const column of columns) {
+      if (!present.has(column.split(' ')[0]!)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+      }
+    }
+  }
+}
+
 export function openEndpointDb(path: string): EndpointDb {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -357,6 +401,7 @@ export function openEndpointDb(path: string): EndpointDb {
     // The first skeleton kept raw requests in the database; they now live in memory only.
     if (version === 0) db.exec('DROP TABLE IF EXISTS received');
     db.exec(REFERENCE + STATE + RECEIVED);
+    addColumns(db, version);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return db;

@@ -18,6 +18,9 @@ const SWITCHES: Record<SettingName, [flag: string, env: string]> = {
   forceSync: ['force-sync', 'PELQUOR_FORCE_SYNC'],
   forcedPingRefuses: ['forced-ping-refuses', 'PELQUOR_FORCED_PING_REFUSES'],
   timeClockWithoutOk: ['time-clock-without-ok', 'PELQUOR_TIME_CLOCK_WITHOUT_OK'],
+  geoLocDateTokenExpired: ['geo-loc-date-token-expired', 'PELQUOR_GEO_LOC_DATE_TOKEN_EXPIRED'],
+  geoLocUserDisconnected: ['geo-loc-user-disconnected', 'PELQUOR_GEO_LOC_USER_DISCONNECTED'],
+  geoLocNewRozedud: ['geo-loc-new-rozedud', 'PELQUOR_GEO_LOC_NEW_ROZEDUD'],
 };
 
 const { values } = parseArgs({
@@ -37,6 +40,9 @@ const { values } = parseArgs({
     // "all", or how many of the next pings to refuse.
     'forced-ping-refuses': { type: 'string' },
     'time-clock-without-ok': { type: 'boolean' },
+    'geo-loc-date-token-expired': { type: 'boolean' },
+    'geo-loc-user-disconnected': { type: 'boolean' },
+    'geo-loc-new-rozedud': { type: 'boolean' },
     'time-zone': { type: 'string' },
   },
 });

@@ -19,7 +19,8 @@ export interface ReceivedRequest {
 }
 
 /** Field names whose values the log never keeps. */
-const SECRET_FIELDS = new Set(['senha']);
+// The password as typed, and the session token that stands for it.
+const SECRET_FIELDS = new Set(['senha', 'userToken']);
 export const HIDDEN = '[hidden]';
 
 // The field stays in its place, so names and order can still be checked; its value goes.

@@ -15,6 +15,7 @@ import { appPing } from './operations/ping';
 import { appLogOut, appTokenCheck } from './operations/session';
 import { appDataCheckInSyncNew } from './operations/checkInSync';
 import { appDataColetaSync } from './operations/collectedSync';
+import { appGeoLoc } from './operations/geoLoc';
 import { appAcaoTimerSync } from './operations/visitTimerSync';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
@@ -111,6 +112,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ['appDataColetaSync', appDataColetaSync],
     ['appAcaoTimerSync', appAcaoTimerSync],
     ['setStatusPontoEletronico', setStatusPontoEletronico],
+    ['appGeoLoc', appGeoLoc],
   ]);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });

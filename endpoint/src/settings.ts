@@ -16,6 +16,12 @@ export interface EndpointSettings {
   forcedPingRefuses: boolean | number;
   /** Time-clock entries are answered without `ok` and not kept (the app queues them). */
   timeClockWithoutOk: boolean;
+  /** Position reports are answered `dateTokenCheck` false and not kept (the app logs out). */
+  geoLocDateTokenExpired: boolean;
+  /** Position reports are answered `userTokenCheck` false and not kept (the app logs out). */
+  geoLocUserDisconnected: boolean;
+  /** Position reports are answered `newRozedud` true (the app fetches its messages). */
+  geoLocNewRozedud: boolean;
 }
 
 export type SettingName = keyof EndpointSettings;
@@ -25,6 +31,9 @@ export const SETTING_NAMES: readonly SettingName[] = [
   'forceSync',
   'forcedPingRefuses',
   'timeClockWithoutOk',
+  'geoLocDateTokenExpired',
+  'geoLocUserDisconnected',
+  'geoLocNewRozedud',
 ];
 
 export function defaultSettings(): EndpointSettings {
@@ -34,6 +43,9 @@ export function defaultSettings(): EndpointSettings {
     forceSync: false,
     forcedPingRefuses: false,
     timeClockWithoutOk: false,
+    geoLocDateTokenExpired: false,
+    geoLocUserDisconnected: false,
+    geoLocNewRozedud: false,
   };
 }
 

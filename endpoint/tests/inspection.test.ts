@@ -115,6 +115,9 @@ describe('inspection of settings', () => {
       forceSync: false,
       forcedPingRefuses: false,
       timeClockWithoutOk: false,
+      geoLocDateTokenExpired: false,
+      geoLocUserDisconnected: false,
+      geoLocNewRozedud: false,
     });
     expect((await change(endpoint, { updateRequired: true, forcedPingRefuses: 3 })).json()).toEqual(
       {
@@ -123,6 +126,9 @@ describe('inspection of settings', () => {
         forceSync: false,
         forcedPingRefuses: 3,
         timeClockWithoutOk: false,
+        geoLocDateTokenExpired: false,
+        geoLocUserDisconnected: false,
+        geoLocNewRozedud: false,
       },
     );
     await change(endpoint, 'serverRefuses=true&forcedPingRefuses=all', true);
@@ -175,5 +181,16 @@ describe('secrets in the log', () => {
     ]);
     expect(login.fields.senha).toBe('[hidden]');
     expect(JSON.stringify(login)).not.toContain('segredo');
+  });
+
+  it('keeps no session token either', async () => {
+    const endpoint = await startEndpoint({ seed: tinySeed() });
+    await post(endpoint, [
+      ['dataSec', 'appPing'],
+      ['userToken', 'tok-secret-1'],
+    ]);
+    const [ping] = (await get(endpoint, '/__pelquor/received?operation=appPing')).json().received;
+    expect(ping.fields.userToken).toBe('[hidden]');
+    expect(JSON.stringify(ping)).not.toContain('tok-secret-1');
   });
 });

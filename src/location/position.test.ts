@@ -221,6 +221,21 @@ describe('the position report', () => {
     expect(calls).toEqual(done);
   });
 
+  it('a reply about a session that ended meanwhile changes nothing', async () => {
+    signIn();
+    sim.position.setFix({ latitude: -23.55, longitude: -46.63, accuracy: 10 });
+    fake.fallback = () => {
+      // The session ends while the report is on its way (a logout, a login that was not kept).
+      myData.userToken = null;
+      return { json: { ok: false, dateTokenCheck: false, userTokenCheck: false } };
+    };
+    await report();
+    await eventually(() => fake.requests.length === 1);
+    await settle();
+    expect(Object.fromEntries(fake.requests[0]!.fields).userToken).toBe('tok-1');
+    expect([notices(), calls]).toEqual([[], []]);
+  });
+
   it('signed out: a fix is taken and recorded, nothing is sent', async () => {
     Object.assign(myData, { pingStatus: true });
     sim.position.setFix({ latitude: -23.55, longitude: -46.63, accuracy: 10 });

@@ -52,21 +52,47 @@ async function readOne(sql: string, args: unknown[] = []): Promise<Row | undefin
   }
 }
 
+/** The session a report speaks for, taken when it starts. */
+interface Report {
+  startedAt: string;
+  clnt: number | null;
+  userLogin: string | null;
+  userID: number | null;
+  userRoteiro: null;
+  userToken: string | null;
+  dateToken: string | null;
+  rozEdudUltimo: number | null;
+}
+
+function startReport(): Report {
+  const { clnt, userLogin, userID, userRoteiro, userToken, dateToken, rozEdudUltimo } = myData;
+  return {
+    startedAt: getDeviceDateTime('ic'),
+    clnt,
+    userLogin,
+    userID,
+    userRoteiro,
+    userToken,
+    dateToken,
+    rozEdudUltimo,
+  };
+}
+
 /** A stored value as it is sent. */
 const kept = (row: Row, column: string): FieldValue => textOrNull(row[column]);
 
-function reportFields(source: Source, device: Row, startedAt: string): Fields {
+function reportFields(source: Source, device: Row, report: Report): Fields {
   const fresh = source.kind === 'fresh';
   const c = fresh ? source.fix.coords : null;
   const row = fresh ? {} : source.row;
   const fields: Array<[string, FieldValue]> = [
     ['dataSec', 'appGeoLoc'],
-    ['clnt', myData.clnt],
-    ['login', myData.userLogin],
-    ['usuario_id', myData.userID],
-    ['userRoteiro', myData.userRoteiro],
-    ['userToken', myData.userToken],
-    ['dateToken', myData.dateToken],
+    ['clnt', report.clnt],
+    ['login', report.userLogin],
+    ['usuario_id', report.userID],
+    ['userRoteiro', report.userRoteiro],
+    ['userToken', report.userToken],
+    ['dateToken', report.dateToken],
     ['latitude', c ? c.latitude : kept(row, 'lat')],
     ['longitude', c ? c.longitude : kept(row, 'lng')],
     ['latlngAccuracy', c ? c.accuracy : kept(row, 'acc')],
@@ -76,7 +102,7 @@ function reportFields(source: Source, device: Row, startedAt: string): Fields {
     ['gpsTimestamp', fresh ? source.fix.timestamp : kept(row, 'tStamp')],
     ['method', '8'],
     ['loc_tipo', 'A'],
-    ['datetime', startedAt],
+    ['datetime', report.startedAt],
     ['appCode', myData.appCode],
     ['appVersion', myData.appVersion],
     ['appBeta', myData.appBeta],
@@ -91,12 +117,12 @@ function reportFields(source: Source, device: Row, startedAt: string): Fields {
       ['device_uuid', kept(device, 'uuid')],
       ['device_isVirtual', kept(device, 'isVirtual')],
       ['device_serial', kept(device, 'serial')],
-      ['rozedud_last', myData.rozEdudUltimo],
+      ['rozedud_last', report.rozEdudUltimo],
       ['bateria_level', kept(device, 'battLevel')],
       ['bateria_charge', kept(device, 'charge')],
     );
   } else {
-    fields.push(['rozedud_last', myData.rozEdudUltimo]);
+    fields.push(['rozedud_last', report.rozEdudUltimo]);
   }
   return fields;
 }
@@ -114,39 +140,44 @@ export function applyReportReply(reply: Reply, fresh: boolean): void {
   if (truthy(reply.newRozedud)) positionReportHooks.fetchMessages();
 }
 
-async function send(source: Source, startedAt: string): Promise<void> {
+async function send(source: Source, report: Report): Promise<void> {
   const device = (await readOne('SELECT * FROM appBateriaMonitor WHERE bID = ?', [ROW_ONE])) ?? {};
   sendOperation(
-    reportFields(source, device, startedAt),
-    (reply) => applyReportReply(reply, source.kind === 'fresh'),
+    reportFields(source, device, report),
+    (reply) => {
+      // A reply about a session that has since ended (a logout, a login whose write failed)
+      // must not end or warn the one that followed it.
+      if (myData.userToken !== report.userToken) return;
+      applyReportReply(reply, source.kind === 'fresh');
+    },
     // No queue of reports: the next period tries again.
     doNothing,
   );
 }
 
-async function onFix(fix: PositionFix, startedAt: string): Promise<void> {
+async function onFix(fix: PositionFix, report: Report): Promise<void> {
   recordFix(fix);
   if (hasCoordinates(fix)) {
-    if (myData.userToken) await send({ kind: 'fresh', fix }, startedAt);
+    if (report.userToken) await send({ kind: 'fresh', fix }, report);
     return;
   }
   const row = await readOne('SELECT * FROM appGeoLoc ORDER BY gID DESC LIMIT 1');
   // A row emptied by a start or a logout holds no position to report.
   if (!row || isNoneOrNullText(row.lat) || isNoneOrNullText(row.lng)) return;
-  if (myData.userToken) await send({ kind: 'stored', row }, startedAt);
+  if (report.userToken) await send({ kind: 'stored', row }, report);
 }
 
 /** One position report. */
 export function appSendGeoLocPosition(): void {
-  const startedAt = getDeviceDateTime('ic');
-  if (myData.userID !== null && !checkDateToken()) {
+  const report = startReport();
+  if (report.userID !== null && !checkDateToken()) {
     dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
     positionReportHooks.localLogout();
     return;
   }
   if (myData.pingStatus !== true) return;
   platform.position.getCurrentPosition(
-    (fix) => void onFix(fix, startedAt).catch(globalErrorReport),
+    (fix) => void onFix(fix, report).catch(globalErrorReport),
     geoErrorInit2,
     REPORT_OPTIONS,
   );

@@ -1,0 +1,127 @@
+// "appGeoLoc": the app's periodic position report. Its reply is also the app's session watchdog
+// (a false or missing token check logs the app out), so every reply carries all five keys, each
+// a JSON boolean, whatever was sent. `ok` is true only when the position is stored, now or by an
+// earlier copy of the same report: a report the app sends again (a periodic and a forced pass
+// together) is kept once per user, device date-time and fix time stamp.
+
+import type { EndpointDb } from '../database';
+import { dateToken } from '../dateToken';
+import { localDateTimeText } from '../localDate';
+import { idField, textField, type Fields, type Operation } from '../operation';
+import { checkSession, type SessionUser } from '../session';
+
+// Sent with a fresh fix only: a report from the phone's stored position leaves all of them out.
+const FRESH_FIX_ONLY = [
+  'device_manufacturer',
+  'device_uuid',
+  'device_isVirtual',
+  'device_serial',
+  'bateria_level',
+  'bateria_charge',
+];
+
+// The app writes numbers in their shortest decimal form, an exponent included (1e-7).
+const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+function isDegrees(fields: Fields, name: string, limit: number): boolean {
+  const text = textField(fields, name);
+  if (text === null || !DECIMAL.test(text)) return false;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+/** True when the user has a message copy newer than the highest one the app says it knows. */
+function hasNewMessage(db: EndpointDb, user: SessionUser, fields: Fields): boolean {
+  // Empty or unreadable: the app knows no message yet.
+  const last = idField(fields, 'rozedud_last') ?? 0;
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM message_copies c JOIN messages m ON m.id = c.message_id
+         WHERE c.user_id = ? AND m.clnt = ? AND c.deleted = 'F' AND c.id > ? LIMIT 1`,
+      )
+      .get(user.id, user.clnt, last) !== undefined
+  );
+}
+
+/** The device row the login recorded for this phone, when the report names the same one. */
+function deviceOf(db: EndpointDb, user: SessionUser, fields: Fields): number | null {
+  const id = db
+    .prepare(
+      `SELECT id FROM devices WHERE user_id = ? AND platform = ? AND model = ?
+       ORDER BY uuid = ? DESC, last_seen_at DESC, id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(
+      user.id,
+      textField(fields, 'device_platform') ?? '',
+      textField(fields, 'device_model') ?? '',
+      textField(fields, 'device_uuid') ?? '',
+    ) as number | undefined;
+  return id ?? null;
+}
+
+/** Stores the report unless the same one is stored already. */
+function storePosition(db: EndpointDb, user: SessionUser, fields: Fields, receivedAt: string) {
+  const text = (name: string) => textField(fields, name);
+  db.prepare(
+    `
+    INSERT INTO positions (user_id, clnt, device_id, from_stored_position, latitude, longitude,
+                           accuracy, altitude_accuracy, heading, speed, gps_timestamp,
+                           device_datetime, last_message_id, battery_level, battery_charge,
+                           device_model, device_platform, device_version, device_manufacturer,
+                           device_uuid, device_is_virtual, device_serial, app_version, received_at)
+    SELECT @userId, @clnt, @deviceId, @fromStored, @latitude, @longitude, @accuracy,
+           @altitudeAccuracy, @heading, @speed, @gpsTimestamp, @deviceDatetime, @lastMessageId,
+           @batteryLevel, @batteryCharge, @deviceModel, @devicePlatform, @deviceVersion,
+           @deviceManufacturer, @deviceUuid, @deviceIsVirtual, @deviceSerial, @appVersion,
+           @receivedAt
+    WHERE NOT EXISTS (
+      SELECT 1 FROM positions
+      WHERE user_id = @userId AND device_datetime IS @deviceDatetime
+        AND gps_timestamp IS @gpsTimestamp)`,
+  ).run({
+    userId: user.id,
+    clnt: user.clnt,
+    deviceId: deviceOf(db, user, fields),
+    fromStored: FRESH_FIX_ONLY.every((name) => !Object.hasOwn(fields, name)) ? 1 : 0,
+    latitude: text('latitude'),
+    longitude: text('longitude'),
+    accuracy: text('latlngAccuracy'),
+    altitudeAccuracy: text('altitudeAccuracy'),
+    heading: text('heading'),
+    speed: text('speed'),
+    gpsTimestamp: text('gpsTimestamp'),
+    deviceDatetime: text('datetime'),
+    lastMessageId: text('rozedud_last'),
+    batteryLevel: text('bateria_level'),
+    batteryCharge: text('bateria_charge'),
+    deviceModel: text('device_model'),
+    devicePlatform: text('device_platform'),
+    deviceVersion: text('device_version'),
+    deviceManufacturer: text('device_manufacturer'),
+    deviceUuid: text('device_uuid'),
+    deviceIsVirtual: text('device_isVirtual'),
+    deviceSerial: text('device_serial'),
+    appVersion: text('appVersion'),
+    receivedAt,
+  });
+}
+
+export const appGeoLoc: Operation = (fields, { db, settings, now, timeZone }) => {
+  const at = now();
+  // A switched-off check answers exactly as a real refusal does: nothing is kept.
+  const user = settings.geoLocUserDisconnected ? null : checkSession(db, fields);
+  const dateTokenCheck =
+    !settings.geoLocDateTokenExpired && textField(fields, 'dateToken') === dateToken(at, timeZone);
+  const position = isDegrees(fields, 'latitude', 90) && isDegrees(fields, 'longitude', 180);
+  const ok = user !== null && dateTokenCheck && position;
+  if (ok) storePosition(db, user, fields, localDateTimeText(at, timeZone));
+  return {
+    ok,
+    roteiroUpdate: false,
+    dateTokenCheck,
+    userTokenCheck: user !== null,
+    newRozedud: settings.geoLocNewRozedud || (user !== null && hasNewMessage(db, user, fields)),
+  };
+};
