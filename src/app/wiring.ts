@@ -7,6 +7,7 @@ import { installCollection } from '../collection/noProduct';
 import { installProductScreens } from '../collection/productScreens';
 import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
 import { appGeoLocWatch } from '../location/positionWatch';
+import { appDataRozedudSync, appLoadRozedudList, installMessages } from '../messages/index';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
 import { appLogOff, installSession, loginHooks, setLogOffData } from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
@@ -21,6 +22,7 @@ export const SYNC_TASKS: Partial<SyncTasks> = {
   appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
   appAcaoTimerSync: () => void appAcaoTimerSync(),
   appSendGeoLocPosition,
+  appDataRozedudSync: () => void appDataRozedudSync(),
   appGeoLocWatch,
 };
 
@@ -31,9 +33,12 @@ export function wireFeatures(): void {
   installTimeClock();
   installProductScreens();
   installCollection();
+  installMessages();
   registerSyncTasks(SYNC_TASKS);
   loginHooks.forceSync = forceSync;
   loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);
   positionReportHooks.localLogout = () => setLogOffData('plqrLogin');
   positionReportHooks.logOff = appLogOff;
+  positionReportHooks.fetchMessages = appLoadRozedudList;
+  loginHooks.appLoadRozedudList = appLoadRozedudList;
 }

@@ -5,7 +5,9 @@
 import { checkDateToken } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { leadingInteger, textOf } from '../core/values';
-import { dataAlert, loadActivityStop } from '../screens/common';
+import { dataAlert, fadeOutAndRemove, loadActivityStop } from '../screens/common';
+
+export { FADE_MS, fadeOutAndRemove } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { queueCollectedValue } from './collectedQueue';
 import { collectionEntries, PROMO_MARK_ID, removeStockOutEntries } from './productForm';
@@ -26,8 +28,6 @@ export {
 export const WRITE_FAILED =
   'Problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:021)';
 export const SAVED = 'Dados coletados com sucesso!';
-
-export const FADE_MS = 500;
 
 const FORM_SCREEN = 'prodColetaData';
 const PRODUCT_LIST = 'appColetaDados';
@@ -161,15 +161,6 @@ export function appSetColetaData(
 }
 
 // ---- After a save ----
-
-/** Fades the element out over 500 ms, then removes it. */
-export function fadeOutAndRemove(element: HTMLElement | null): void {
-  if (!element) return;
-  element.dataset.fading = 'true';
-  element.style.transition = `opacity ${FADE_MS}ms`;
-  element.style.opacity = '0';
-  setTimeout(() => element.remove(), FADE_MS);
-}
 
 function rebuildProductList(): void {
   goToPage(PRODUCT_LIST, true);

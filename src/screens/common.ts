@@ -104,6 +104,17 @@ export function loadActivityStop(): void {
 // ---- Content areas ----
 
 /** Empties the area with this id. */
+export const FADE_MS = 500;
+
+/** Fades the element out over 500 ms, then removes it. */
+export function fadeOutAndRemove(element: HTMLElement | null): void {
+  if (!element) return;
+  element.dataset.fading = 'true';
+  element.style.transition = `opacity ${FADE_MS}ms`;
+  element.style.opacity = '0';
+  setTimeout(() => element.remove(), FADE_MS);
+}
+
 export function clearDivData(id: string): void {
   const area = document.getElementById(id);
   if (!area) return;

@@ -48,25 +48,50 @@ function withBreaks(text: unknown): string {
   return String(text ?? '').replace(/\\n|\r\n|\r|\n/g, '<br>');
 }
 
-// Copies text and the kept tags (without any attribute) into fresh nodes of this document, so
-// the result holds nothing but those, whatever the parser made of the input.
-function copyKept(from: Node, into: Node): void {
+/** Which elements of a formatted text are kept, and which of their attributes. */
+export interface MarkupPolicy {
+  tags: ReadonlySet<string>;
+  /** Whether an attribute (name in lower case) of a kept element stays; none do by default. */
+  keepAttribute?: (tag: string, name: string, value: string) => boolean;
+}
+
+// Copies text and the kept elements with their kept attributes into fresh nodes of this
+// document, so the result holds nothing else, whatever the parser made of the input.
+function copyKept(from: Node, into: Node, policy: MarkupPolicy): void {
   for (const child of Array.from(from.childNodes)) {
     if (child.nodeType === TEXT_NODE) {
       into.appendChild(document.createTextNode(child.nodeValue ?? ''));
     } else if (child.nodeType === ELEMENT_NODE) {
-      const name = (child as Element).localName.toLowerCase();
+      const element = child as Element;
+      const name = element.localName.toLowerCase();
       if (DROPPED.has(name)) continue;
-      if (KEPT.has(name)) {
+      if (policy.tags.has(name)) {
         const copy = document.createElement(name);
-        copyKept(child, copy);
+        for (const attribute of Array.from(element.attributes)) {
+          const attributeName = attribute.name.toLowerCase();
+          if (policy.keepAttribute?.(name, attributeName, attribute.value))
+            copy.setAttribute(attributeName, attribute.value);
+        }
+        copyKept(child, copy, policy);
         into.appendChild(copy);
       } else {
-        copyKept(child, into);
+        copyKept(child, into, policy);
       }
     }
   }
 }
+
+/** Markup from outside as nodes holding only what the policy keeps; nothing in it runs. */
+export function sanitizedFragment(markup: string, policy: MarkupPolicy): DocumentFragment {
+  // An inert template parses it (nothing in it loads or runs) for the copy.
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const fragment = document.createDocumentFragment();
+  copyKept(template.content, fragment, policy);
+  return fragment;
+}
+
+const NOTICE_POLICY: MarkupPolicy = { tags: KEPT };
 
 /** The notice text as sanitised nodes, ready to insert. */
 export function noticeTextFragment(text: unknown): DocumentFragment {
@@ -74,10 +99,5 @@ export function noticeTextFragment(text: unknown): DocumentFragment {
     ...NOTICE_CONFIG,
     RETURN_TRUSTED_TYPE: false,
   });
-  // An inert template parses it once more (nothing in it loads or runs) for the final copy.
-  const template = document.createElement('template');
-  template.innerHTML = clean;
-  const fragment = document.createDocumentFragment();
-  copyKept(template.content, fragment);
-  return fragment;
+  return sanitizedFragment(clean, NOTICE_POLICY);
 }

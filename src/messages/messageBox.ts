@@ -1,0 +1,371 @@
+// The message box: new messages fetched from the server into `appRozedud`, the list of those not
+// deleted, the pop-up that opens one (and marks it read), and the delete. What was read or
+// deleted goes back to the server with the message flags (messageFlags.ts).
+
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmark } from 'ionicons/icons';
+import { html, render, type TemplateResult } from 'lit-html';
+import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { myData, myDataDB, myDataTemp } from '../core/state';
+import { dbTransactionLost, readRows, runTransaction, type Row } from '../core/store';
+import { isRecord, leadingIntegerOrNull, listOf, textOf, textOrNull } from '../core/values';
+import { defineIonic } from '../platform/ionic';
+import { platform } from '../platform/index';
+import {
+  clearDivData,
+  dataAlert,
+  fadeOutAndRemove,
+  loadActivityStart,
+  loadActivityStop,
+  NOT_KEPT,
+  STALE_DATE_TOKEN,
+} from '../screens/common';
+import { sanitizedFragment, type MarkupPolicy } from '../screens/formattedText';
+import { activeScreen, changePage } from '../screens/navigation';
+import { openPopup } from '../screens/screenSet';
+import { sendOperation, type Fields, type Reply } from '../server/protocol';
+
+export const BOX = 'MeuRozedud';
+const AREA = 'appRozedudSet';
+const MENU = 'MenuApp';
+
+export const SEARCH_PLACEHOLDER = 'Procurar por...';
+export const NOTHING_NEW = 'Não existem mensagens de RozEdud no momento.';
+export const FETCH_FAILED =
+  'Houveram problemas no envio dos dados. Se este erro persistir, entre em contato com o seu gestor. (cod:016)';
+export const DELETED = 'RozEdud deletado com sucesso.';
+
+const COLUMNS = [
+  'cID',
+  'clnt',
+  'usuario',
+  'msgID',
+  'mFrom',
+  'sendAt',
+  'mType',
+  'mSubject',
+  'mBody',
+  'mLida',
+  'mLidaDT',
+  'sLida',
+] as const;
+
+// ---- The fetch ----
+
+function fetchFields(): Fields {
+  return [
+    ['dataSec', 'appRozedud'],
+    ['clnt', myData.clnt],
+    ['usuario_id', myData.userID],
+    ['perfil_id', myData.perfilID],
+    ['dateToken', myData.dateToken],
+    ['userToken', myData.userToken],
+    ['rozedud_ultimo', myData.rozEdudUltimo],
+    ['appVersion', myData.appVersion],
+    ['appRevision', myData.appRevision],
+  ];
+}
+
+/** Stores the records not stored yet: a message already here keeps what the promoter did to it. */
+function storeMessages(records: unknown): Promise<void> {
+  const db = myDataDB.db;
+  const rows = listOf(records)
+    .filter(isRecord)
+    .filter((r) => textOrNull(r.cID));
+  if (!db || rows.length === 0) return Promise.resolve();
+  const columns = [...COLUMNS, 'mDelete'];
+  const sql = `INSERT OR IGNORE INTO appRozedud (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return runTransaction(db, (tx) => {
+    for (const row of rows) tx.executeSql(sql, [...COLUMNS.map((c) => textOrNull(row[c])), 'F']);
+  }).catch(dbTransactionLost);
+}
+
+// The box and the menu are where a promoter waits for messages; elsewhere a fetch (one a
+// position report started) must not take the promoter away from what they are doing.
+const waitingForMessages = (): boolean => {
+  const shown = activeScreen();
+  return shown === BOX || shown === MENU;
+};
+
+/** Fetches new messages; a fetch asked for while one is under way is dropped. */
+export function appLoadRozedudList(): void {
+  if (myDataTemp.rozEdudLock) return;
+  myDataTemp.rozEdudLock = true;
+  const indicator = activeScreen() === BOX;
+  if (indicator) loadActivityStart('Aguarde...', 'Verificando RozEdud...');
+  const done = (): void => {
+    if (indicator) loadActivityStop();
+  };
+  const release = (): void => {
+    myDataTemp.rozEdudLock = false;
+  };
+  sendOperation(
+    fetchFields(),
+    (reply: Reply) => {
+      done();
+      try {
+        if (reply.ok === true) {
+          myData.rozEdudUltimo = leadingIntegerOrNull(reply.rozedud_ultimo) ?? myData.rozEdudUltimo;
+          void storeMessages(reply.rozedud).finally(release);
+          return;
+        }
+        if (reply.ok === false && myData.coletaOffline !== 'T' && activeScreen() === BOX) {
+          dataAlert(NOTHING_NEW, doNothing);
+          changePage(MENU);
+        }
+      } catch (error) {
+        globalErrorReport(error);
+      }
+      release();
+    },
+    () => {
+      release();
+      done();
+      if (!waitingForMessages()) return;
+      dataAlert(FETCH_FAILED, doNothing, 'failure');
+      changePage(MENU);
+    },
+  );
+}
+
+// ---- The list ----
+
+const readKey = (row: Row): string => `${textOf(row.cID)}_${textOf(row.mLida)}`;
+
+function unreadMark(): TemplateResult {
+  return html`<ion-icon
+    slot="end"
+    class="rozedudMark"
+    name="arrow-forward"
+    aria-label="Não lida"
+  ></ion-icon>`;
+}
+
+function readMark(): HTMLElement {
+  const mark = document.createElement('ion-icon');
+  mark.setAttribute('slot', 'end');
+  mark.className = 'rozedudMark rozedudRead';
+  mark.setAttribute('name', 'checkmark');
+  mark.setAttribute('aria-label', 'Lida');
+  return mark;
+}
+
+function area(): HTMLElement | null {
+  return document.getElementById(AREA);
+}
+
+function filterRows(event: Event): void {
+  const wanted = (event.currentTarget as HTMLInputElement).value.toLocaleLowerCase();
+  for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
+    const text = row.querySelector('.rozedudLines')?.textContent ?? '';
+    row.style.display = text.toLocaleLowerCase().includes(wanted) ? '' : 'none';
+  }
+}
+
+function messageRow(row: Row): TemplateResult {
+  const cID = textOf(row.cID);
+  return html`<ion-item
+    class="rozedudRow"
+    button
+    detail="false"
+    data-lida=${readKey(row)}
+    @click=${() => readRozedud(cID)}
+  >
+    <ion-label class="rozedudLines">
+      <h2>${textOf(row.mType)}</h2>
+      <p><b>Enviado Por: </b>${textOf(row.mFrom)}</p>
+      <p>Assunto: ${textOf(row.mSubject)}</p>
+    </ion-label>
+    <b slot="end" class="rozedudDate">${textOf(row.sendAt)}</b>
+    ${unreadMark()}
+  </ion-item>`;
+}
+
+function messageList(rows: readonly Row[]): TemplateResult {
+  const read = rows.filter((r) => textOf(r.mLida) === 'T').map((r) => textOf(r.cID));
+  return html`<div class="listSearch">
+      <input
+        type="search"
+        class="plqrInput rozedudSearch"
+        placeholder=${SEARCH_PLACEHOLDER}
+        autocomplete="off"
+        @input=${filterRows}
+      />
+    </div>
+    <ion-list class="rozedudList">${rows.map(messageRow)}</ion-list>
+    <input type="hidden" id="rozedudLidaArray" .value=${read.join(',')} />`;
+}
+
+/** Builds the box before it is shown: the heading, then the list (or a fetch when empty). */
+export async function dbCheckRozedud(): Promise<void> {
+  defineIonic(defineItem, defineLabel, defineList, defineIcon);
+  addIcons({ 'arrow-forward': arrowForward, checkmark });
+  const target = area();
+  if (!target) return;
+  clearDivData(AREA);
+  render(html`<h2 class="rozedudHeading">Rozeduds</h2>`, target);
+  const db = myDataDB.db;
+  if (!db) return;
+  let rows: Row[];
+  try {
+    rows = await readRows(
+      db,
+      "SELECT * FROM appRozedud WHERE mDelete = 'F' ORDER BY CAST(cID AS TEXT) DESC",
+    );
+  } catch (error) {
+    globalErrorReport(error);
+    return;
+  }
+  if (rows.length === 0) {
+    appLoadRozedudList();
+    return;
+  }
+  // The promoter may have left while the store was read.
+  if (activeScreen() !== BOX) return;
+  const list = document.createElement('div');
+  render(messageList(rows), list);
+  target.append(list);
+  // The box may have been shown before the read ended: its marks go on now too.
+  markReadRows();
+}
+
+/** Puts the read mark on the rows whose read key is each listed id, "_" and `flag`. */
+export function setRozedudIconLido(ids: string | null | undefined, flag: string): void {
+  if (!ids) return;
+  const keys = new Set(ids.split(',').map((cID) => `${cID}_${flag}`));
+  for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
+    if (keys.has(row.dataset.lida ?? ''))
+      row.querySelector('.rozedudMark')?.replaceWith(readMark());
+  }
+}
+
+/** After the box is shown: the marks of the messages read before. */
+export function markReadRows(): void {
+  setRozedudIconLido(
+    (document.getElementById('rozedudLidaArray') as HTMLInputElement | null)?.value,
+    'T',
+  );
+}
+
+// ---- One message ----
+
+// Bodies are formatted text: formatting elements and links that leave the app, nothing else.
+const BODY_POLICY: MarkupPolicy = {
+  tags: new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'a']),
+  keepAttribute: (tag, name, value) =>
+    tag === 'a' && name === 'href' && /^(https?:|mailto:)/i.test(value.trim()),
+};
+
+/** The message body as safe nodes; its links open outside the app. */
+export function messageBody(markup: unknown): DocumentFragment {
+  const fragment = sanitizedFragment(textOf(markup), BODY_POLICY);
+  for (const link of Array.from(fragment.querySelectorAll('a'))) {
+    link.setAttribute('rel', 'noopener noreferrer');
+    link.setAttribute('target', '_blank');
+  }
+  return fragment;
+}
+
+function openOutside(event: Event): void {
+  const link = (event.target as Element | null)?.closest?.('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href');
+  if (href) platform.appControl.openExternal(href);
+}
+
+function fillPopup(row: Row): void {
+  const set = (id: string, text: string): void => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = text;
+  };
+  set('rozEdudDataHora', textOf(row.sendAt));
+  set('rozEdudTipo', textOf(row.mType));
+  set('rozEdudDe', textOf(row.mFrom));
+  set('rozEdudAssunto', textOf(row.mSubject));
+  const body = document.getElementById('rozEdudMsg');
+  if (body) {
+    body.replaceChildren(messageBody(row.mBody));
+    body.onclick = openOutside;
+  }
+  const id = document.getElementById('rozEdudMsgID') as HTMLInputElement | null;
+  if (id) id.value = textOf(row.cID);
+  openPopup('RozEdudReadPopUp');
+}
+
+/** The message with this id, of the signed-in promoter. */
+function mine(cID: string): unknown[] {
+  return [cID, textOf(myData.userID)];
+}
+
+/** Marks the message read now, then puts the read mark on its row if it was built unread. */
+export async function setRozedudLido(cID: string): Promise<void> {
+  const db = myDataDB.db;
+  if (!db) return;
+  try {
+    await runTransaction(db, (tx) =>
+      tx.executeSql(
+        "UPDATE appRozedud SET mLida = 'T', mLidaDT = ? WHERE CAST(cID AS TEXT) = ? AND CAST(usuario AS TEXT) = ?",
+        [getDeviceDateTime('dc'), ...mine(cID)],
+      ),
+    );
+  } catch (error) {
+    globalErrorReport(error);
+    return;
+  }
+  setRozedudIconLido(cID, 'F');
+}
+
+/** A tap on a row: marks the message read and opens it. */
+export async function readRozedud(cID: string): Promise<void> {
+  if (!checkDateToken()) {
+    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    return;
+  }
+  const marked = setRozedudLido(cID);
+  const db = myDataDB.db;
+  if (!db) return;
+  try {
+    const [row] = await readRows(
+      db,
+      'SELECT * FROM appRozedud WHERE CAST(cID AS TEXT) = ? AND CAST(usuario AS TEXT) = ?',
+      mine(cID),
+    );
+    if (row) fillPopup(row);
+  } catch (error) {
+    globalErrorReport(error);
+  }
+  await marked;
+}
+
+/** "Excluir": the message leaves the list; the row stays, marked, to be reported. */
+export async function appRozedudDelete(cID: string): Promise<void> {
+  const db = myDataDB.db;
+  try {
+    if (!db) throw new Error('no store');
+    await runTransaction(db, (tx) =>
+      tx.executeSql(
+        "UPDATE appRozedud SET mDelete = 'T' WHERE CAST(cID AS TEXT) = ? AND CAST(usuario AS TEXT) = ?",
+        mine(cID),
+      ),
+    );
+  } catch (error) {
+    globalErrorReport(error);
+    dataAlert(NOT_KEPT, doNothing, 'failure');
+    return;
+  }
+  for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
+    if (row.dataset.lida?.startsWith(`${cID}_`)) fadeOutAndRemove(row);
+  }
+  dataAlert(DELETED, doNothing);
+}
+
+/** Empties the message box area (each time the main menu is shown). */
+export function clearRozedud(): void {
+  clearDivData(AREA);
+}
