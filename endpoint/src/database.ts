@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 export type EndpointDb = Database.Database;
 
-const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 4;
 
 // Reference data: what the endpoint serves. Rewritten from the seed at every start.
 const REFERENCE = `
@@ -136,6 +136,7 @@ CREATE TABLE IF NOT EXISTS collected_item_marks (
   seeded INTEGER NOT NULL DEFAULT 0 CHECK (seeded IN (0, 1))
 ) STRICT;
 
+-- posted: sent through the inspection page, so a restart on the seed keeps it.
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   clnt INTEGER NOT NULL REFERENCES companies (clnt),
@@ -143,7 +144,8 @@ CREATE TABLE IF NOT EXISTS messages (
   sent_at TEXT NOT NULL,
   type TEXT NOT NULL,
   subject TEXT NOT NULL,
-  body TEXT NOT NULL
+  body TEXT NOT NULL,
+  posted INTEGER NOT NULL DEFAULT 0 CHECK (posted IN (0, 1))
 ) STRICT;
 
 -- One copy per addressee; the flags change as the app reports reads and deletions.
@@ -182,6 +184,13 @@ CREATE TABLE IF NOT EXISTS day_route_stops (
   visit_state INTEGER NOT NULL,
   time_clock_state INTEGER NOT NULL,
   UNIQUE (user_id, route_date, store_id)
+) STRICT;
+
+-- The highest message and copy ids ever written. The app skips a copy id it already holds and
+-- asks only for ids above its highest, so an id dropped with the seed is never handed out again.
+CREATE TABLE IF NOT EXISTS message_id_marks (
+  kind TEXT PRIMARY KEY CHECK (kind IN ('message', 'copy')),
+  last_id INTEGER NOT NULL
 ) STRICT;
 
 CREATE TABLE IF NOT EXISTS devices (
@@ -263,6 +272,9 @@ CREATE TABLE IF NOT EXISTS collected_values (
   UNIQUE (user_id, device_row_id, collected_at)
 ) STRICT;
 
+-- file_name is the name the app sent; the file itself is kept under stored_name (generated) in
+-- the photo directory. checksum_ok: the MD5 of the bytes was checked and matched (a mismatch is
+-- refused before anything is kept).
 CREATE TABLE IF NOT EXISTS photos (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -272,9 +284,10 @@ CREATE TABLE IF NOT EXISTS photos (
   store_id INTEGER NOT NULL,
   option_id TEXT,
   file_name TEXT NOT NULL,
-  checksum TEXT NOT NULL,
-  stored_path TEXT NOT NULL,
+  stored_name TEXT NOT NULL UNIQUE,
   size INTEGER NOT NULL,
+  checksum TEXT NOT NULL,
+  checksum_ok INTEGER NOT NULL CHECK (checksum_ok IN (0, 1)),
   latitude TEXT,
   longitude TEXT,
   created_at TEXT,
@@ -340,6 +353,8 @@ CREATE TABLE IF NOT EXISTS logouts (
   received_at TEXT NOT NULL
 ) STRICT;
 
+-- One row per user and copy: what the app reported, the first read date and a delete that stays.
+-- A row with deleted 'F' was reported as read (the app sends only read or deleted copies).
 CREATE TABLE IF NOT EXISTS message_flags (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -347,10 +362,10 @@ CREATE TABLE IF NOT EXISTS message_flags (
   copy_id INTEGER NOT NULL,
   message_id INTEGER NOT NULL,
   read_at TEXT NOT NULL,
-  deleted TEXT NOT NULL,
+  deleted TEXT NOT NULL CHECK (deleted IN ('T', 'F')),
   type TEXT NOT NULL,
   received_at TEXT NOT NULL,
-  UNIQUE (copy_id, read_at, deleted)
+  UNIQUE (user_id, copy_id)
 ) STRICT;
 `;
 
@@ -372,6 +387,7 @@ const ADDED_COLUMNS: { since: number; table: string; columns: string[] }[] = [
       'app_version TEXT',
     ],
   },
+  { since: 4, table: 'messages', columns: ['posted INTEGER NOT NULL DEFAULT 0'] },
 ];
 
 function addColumns(db: EndpointDb, version: number): void {
@@ -400,6 +416,10 @@ export function openEndpointDb(path: string): EndpointDb {
   db.transaction(() => {
     // The first skeleton kept raw requests in the database; they now live in memory only.
     if (version === 0) db.exec('DROP TABLE IF EXISTS received');
+    // Nothing wrote photos before schema 3; its first shape had no generated file name.
+    if (version < 3) db.exec('DROP TABLE IF EXISTS photos');
+    // Nothing wrote message flags before schema 4; their key became one row per copy.
+    if (version < 4) db.exec('DROP TABLE IF EXISTS message_flags');
     db.exec(REFERENCE + STATE + RECEIVED);
     addColumns(db, version);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);

@@ -1,7 +1,10 @@
 // The inspection route, registered only in demo and test mode: what the endpoint path received,
-// and the switches of the settings. It shows request bodies as they came and nothing else.
+// the photos it stored, and the switches of the settings. It shows request bodies as they came.
 
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { EndpointDb } from './database';
 import type { ReceivedLog } from './received';
 import { changeSettings, SettingsError, type EndpointSettings } from './settings';
 
@@ -16,7 +19,12 @@ function operationQuery(query: unknown, reply: FastifyReply): string | undefined
 
 export function registerInspection(
   app: FastifyInstance,
-  { log, settings }: { log: ReceivedLog; settings: EndpointSettings },
+  {
+    log,
+    settings,
+    db,
+    photoDir,
+  }: { log: ReceivedLog; settings: EndpointSettings; db: EndpointDb; photoDir: string },
 ): void {
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith(`${INSPECTION_PREFIX}/`)) reply.header('cache-control', 'no-store');
@@ -32,6 +40,22 @@ export function registerInspection(
     const operation = operationQuery(request.query, reply);
     if (operation === null) return reply;
     return { cleared: log.clear(operation) };
+  });
+
+  app.get(`${INSPECTION_PREFIX}/photos`, async () => ({
+    photos: db.prepare('SELECT * FROM photos ORDER BY id').all(),
+  }));
+
+  // The stored file of one photo row; its path comes from the row, never from the request.
+  app.get(`${INSPECTION_PREFIX}/photos/:id`, async (request, reply) => {
+    const id = (request.params as { id: string }).id;
+    const name = /^\d{1,15}$/.test(id)
+      ? (db.prepare('SELECT stored_name FROM photos WHERE id = ?').pluck().get(Number(id)) as
+          string | undefined)
+      : undefined;
+    const file = name === undefined ? null : await readFile(join(photoDir, name)).catch(() => null);
+    if (file === null) return reply.code(404).send({ error: 'no such photo' });
+    return reply.type('image/jpeg').send(file);
   });
 
   app.get(`${INSPECTION_PREFIX}/settings`, async () => settings);

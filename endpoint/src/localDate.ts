@@ -67,3 +67,10 @@ export function localDateTimeText(date: Date, timeZone: string): string {
 export function localDateNumber(date: Date, timeZone: string): number {
   return Number(localDateText(date, timeZone).replaceAll('-', ''));
 }
+
+/** "DD/MM/YYYY HH:MM:SS" of the clock in `timeZone`: a message's send time as the app shows it. */
+export function localDayFirstDateTimeText(date: Date, timeZone: string): string {
+  const { day, time } = wallClock(date, timeZone);
+  const [year, month, dayOfMonth] = day.split('-');
+  return `${dayOfMonth}/${month}/${year} ${time}`;
+}

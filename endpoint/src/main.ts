@@ -44,6 +44,8 @@ const { values } = parseArgs({
     'geo-loc-user-disconnected': { type: 'boolean' },
     'geo-loc-new-rozedud': { type: 'boolean' },
     'time-zone': { type: 'string' },
+    // Beside the database file by default ("photos").
+    'photo-dir': { type: 'string', default: process.env.PELQUOR_PHOTO_DIR },
   },
 });
 
@@ -66,6 +68,7 @@ try {
     seed: values.seed,
     settings,
     timeZone: values['time-zone'] ?? process.env.PELQUOR_TIME_ZONE,
+    photoDir: values['photo-dir'],
   });
 } catch (error) {
   if (!(error instanceof SeedError || error instanceof SettingsError)) throw error;
@@ -85,9 +88,17 @@ if (endpoint.seed && endpoint.seed.users.length > 0) {
 const switches = SETTING_NAMES.map((name) => `${name}=${String(endpoint.settings[name])}`);
 console.log(`Switches: ${switches.join(', ')}`);
 console.log(`Calendar day: ${endpoint.timeZone} (set PELQUOR_TIME_ZONE or --time-zone to change)`);
+console.log(`Photos: ${endpoint.photoDir}`);
 if (endpoint.received) {
   console.log(`Inspection: ${base}${INSPECTION_PREFIX}/received?operation=appPing`);
   console.log(
     `  change switches: POST ${base}${INSPECTION_PREFIX}/settings {"serverRefuses":true}`,
   );
+}
+
+// Closing on a stop ends the database cleanly and removes a memory database's photo folder.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void endpoint.app.close().finally(() => process.exit(0));
+  });
 }

@@ -2,6 +2,7 @@
 
 import type { FastifyReply } from 'fastify';
 import type { EndpointDb } from './database';
+import type { UploadedFile } from './multipartBody';
 import type { EndpointSettings } from './settings';
 
 /** Form fields as the form parser rebuilt them: texts, lists and records (dataArray). */
@@ -14,6 +15,10 @@ export interface OperationContext {
   now: () => Date;
   /** The zone that names the day and writes every date text. */
   timeZone: string;
+  /** The file parts of a multipart body; none for a URL-encoded one. */
+  files: readonly UploadedFile[];
+  /** Where received photo files are kept. */
+  photoDir: string;
 }
 
 export type Operation = (fields: Fields, context: OperationContext) => unknown;

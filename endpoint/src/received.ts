@@ -1,7 +1,19 @@
 // What the endpoint path received, kept in memory (never in the database: bodies can hold a
 // password as typed) and only in demo and test mode, for the inspection route.
 
+import type { UploadedFile } from './multipartBody';
 import type { Fields } from './operation';
+
+/** A file part of a multipart body: described, its bytes never kept. */
+export interface ReceivedFile {
+  field: string;
+  fileName: string;
+  type: string;
+  /** Bytes received, up to the file limit. */
+  size: number;
+  /** The file went past the limit. */
+  truncated: boolean;
+}
 
 export interface ReceivedRequest {
   /** Arrival number, from 1. */
@@ -12,10 +24,12 @@ export interface ReceivedRequest {
   at: string;
   /** The fields exactly as the form parser rebuilt them. */
   fields: Fields;
-  /** The URL-encoded body as it arrived. */
+  /** The URL-encoded body as it arrived; a multipart body's text parts URL-encoded in order. */
   raw: string;
   /** The body's fields in order, names and values decoded by the form rules ("+" is a space). */
   pairs: [string, string][];
+  /** A multipart body's file parts. */
+  files?: ReceivedFile[];
 }
 
 /** Field names whose values the log never keeps. */
@@ -42,9 +56,31 @@ export class ReceivedLog {
   private rawChars = 0;
   private nextId = 1;
 
-  record(operation: string, received: Fields, body: string, at: Date): void {
+  record(
+    operation: string,
+    received: Fields,
+    body: string,
+    at: Date,
+    files?: readonly UploadedFile[],
+  ): void {
     const { fields, raw } = hideSecrets(received, body);
-    this.entries.push({ id: this.nextId++, operation, at: at.toISOString(), fields, raw });
+    const entry: Omit<ReceivedRequest, 'pairs'> = {
+      id: this.nextId++,
+      operation,
+      at: at.toISOString(),
+      fields,
+      raw,
+    };
+    if (files) {
+      entry.files = files.map((f) => ({
+        field: f.field,
+        fileName: f.fileName,
+        type: f.type,
+        size: f.data.length,
+        truncated: f.truncated,
+      }));
+    }
+    this.entries.push(entry);
     this.rawChars += raw.length;
     while (this.rawChars > MAX_RAW_CHARS && this.entries.length > 1) {
       this.rawChars -= this.entries.shift()!.raw.length;

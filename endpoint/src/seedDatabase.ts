@@ -1,10 +1,11 @@
 // Writes a checked seed into the database at start, in one transaction. Reference data is
 // replaced; users and message copies are updated in place so sessions and reported read/delete
-// flags survive a restart; what the app sent is never touched.
+// flags survive a restart; posted messages and what the app sent are kept.
 
 import type { EndpointDb } from './database';
 import { buildDayRoutes } from './dayRoutes';
 import { localDateNumber } from './localDate';
+import { writeMessage } from './messages';
 import { hashPassword } from './passwords';
 import type { ValidSeed } from './seed';
 
@@ -32,16 +33,17 @@ export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date, timeZone: 
     db.prepare('DELETE FROM collected_item_marks WHERE seeded = 1').run();
 
     const keep = (ids: number[]) => JSON.stringify(ids);
-    const copyIds = seed.messages.flatMap((m) => m.copies.map((c) => c.id));
-    db.prepare('DELETE FROM message_copies WHERE id NOT IN (SELECT value FROM json_each(?))').run(
-      keep(copyIds),
-    );
-    db.prepare('DELETE FROM messages WHERE id NOT IN (SELECT value FROM json_each(?))').run(
-      keep(seed.messages.map((m) => m.id)),
-    );
-    db.prepare('DELETE FROM users WHERE id NOT IN (SELECT value FROM json_each(?))').run(
-      keep(seed.users.map((u) => u.id)),
-    );
+    const userIds = keep(seed.users.map((u) => u.id));
+    const companyIds = keep(seed.companies.map((c) => c.clnt));
+    // A posted copy stays while its promoter and company do.
+    db.prepare(
+      `DELETE FROM message_copies
+       WHERE id NOT IN (SELECT value FROM json_each(?))
+         AND (user_id NOT IN (SELECT value FROM json_each(?))
+              OR message_id NOT IN (SELECT id FROM messages
+                                    WHERE posted = 1 AND clnt IN (SELECT value FROM json_each(?))))`,
+    ).run(keep(seed.messages.flatMap((m) => m.copies.map((c) => c.id))), userIds, companyIds);
+    db.prepare('DELETE FROM users WHERE id NOT IN (SELECT value FROM json_each(?))').run(userIds);
 
     const company = db.prepare(
       'INSERT INTO companies (clnt, name) VALUES (?, ?) ON CONFLICT (clnt) DO UPDATE SET name = excluded.name',
@@ -134,10 +136,16 @@ export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date, timeZone: 
       );
     }
 
-    writeMessages(db, seed);
+    for (const m of seed.messages) writeMessage(db, { ...m, posted: false });
+    // After the copies are written: a kept copy may have named a message the seed dropped.
+    db.prepare(
+      `DELETE FROM messages
+       WHERE id NOT IN (SELECT value FROM json_each(?))
+         AND (posted = 0 OR clnt NOT IN (SELECT value FROM json_each(?)))`,
+    ).run(keep(seed.messages.map((m) => m.id)), companyIds);
     // Last: until the upserts above, a kept user or message may still name a dropped company.
     db.prepare('DELETE FROM companies WHERE clnt NOT IN (SELECT value FROM json_each(?))').run(
-      keep(seed.companies.map((c) => c.clnt)),
+      companyIds,
     );
     buildDayRoutes(db, now, timeZone);
   })();
@@ -171,21 +179,5 @@ function writeProjects(db: EndpointDb, seed: ValidSeed): void {
     p.choiceItems.forEach((c, i) => item.run(p.id, c.moduleId, c.itemId, i, c.description));
     for (const x of p.portfolios) portfolio.run(p.id, x.storeId, x.productIds.join(','));
     if (p.photoForm !== null) photoForm.run(p.id, p.photoForm);
-  }
-}
-
-function writeMessages(db: EndpointDb, seed: ValidSeed): void {
-  const message = db.prepare(`
-    INSERT INTO messages (id, clnt, sender, sent_at, type, subject, body) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (id) DO UPDATE SET clnt = excluded.clnt, sender = excluded.sender,
-      sent_at = excluded.sent_at, type = excluded.type, subject = excluded.subject, body = excluded.body`);
-  // An existing copy keeps the read and delete flags the app has reported.
-  const copy = db.prepare(`
-    INSERT INTO message_copies (id, message_id, user_id, read, read_at, read_reported, deleted)
-    VALUES (?, ?, ?, ?, ?, 'F', 'F')
-    ON CONFLICT (id) DO UPDATE SET message_id = excluded.message_id, user_id = excluded.user_id`);
-  for (const m of seed.messages) {
-    message.run(m.id, m.clnt, m.from, m.sentAt, m.type, m.subject, m.body);
-    for (const c of m.copies) copy.run(c.id, m.id, c.userId, c.read, c.readAt);
   }
 }

@@ -1,14 +1,17 @@
 // The reference endpoint: serves the built app at "/" and answers the operations at the
 // endpoint path, form fields in and JSON out.
 
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
 import { registerInspection } from './inspection';
+import { registerMessagePage } from './messagePage';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './localDate';
+import { readMultipart, registerMultipart, type UploadedFile } from './multipartBody';
 import type { Fields, Operation } from './operation';
 import { appLogin } from './operations/login';
 import { appPing } from './operations/ping';
@@ -16,6 +19,8 @@ import { appLogOut, appTokenCheck } from './operations/session';
 import { appDataCheckInSyncNew } from './operations/checkInSync';
 import { appDataColetaSync } from './operations/collectedSync';
 import { appGeoLoc } from './operations/geoLoc';
+import { appRozedud, appRozedudSync } from './operations/messageBox';
+import { PHOTO_MAX_BYTES, sendFotoNew } from './operations/photoUpload';
 import { appAcaoTimerSync } from './operations/visitTimerSync';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
@@ -44,6 +49,11 @@ export interface EndpointOptions {
    * America/Sao_Paulo by default. The process's own zone is never used.
    */
   timeZone?: string;
+  /**
+   * Where received photo files are kept: "photos" beside the database file by default, and a
+   * temporary folder (removed on close) for a memory database.
+   */
+  photoDir?: string;
 }
 
 export const ENDPOINT_PATHS = [
@@ -79,6 +89,8 @@ export interface Endpoint {
   seed: ValidSeed | null;
   /** The zone that names the calendar day. */
   timeZone: string;
+  /** Where received photo files are kept (`stored_name` of the photos table). */
+  photoDir: string;
 }
 
 export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint> {
@@ -95,11 +107,21 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   const seedSource = options.seed ?? (mode === 'demo' ? DEMO_SEED_PATH : undefined);
   const seed = seedSource === undefined ? null : loadSeed(seedSource);
 
+  const ownPhotoDir = options.photoDir === undefined && options.dbPath === ':memory:';
+  const photoDir = resolve(
+    options.photoDir ??
+      (ownPhotoDir
+        ? mkdtempSync(join(tmpdir(), 'pelquor-photos-'))
+        : join(dirname(options.dbPath), 'photos')),
+  );
+  mkdirSync(photoDir, { recursive: true });
+
   const db = openEndpointDb(options.dbPath);
   try {
     if (seed) applySeed(db, seed, now(), timeZone);
   } catch (error) {
     db.close();
+    if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
     throw error;
   }
   const received = mode === 'production' ? null : new ReceivedLog();
@@ -113,10 +135,16 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ['appAcaoTimerSync', appAcaoTimerSync],
     ['setStatusPontoEletronico', setStatusPontoEletronico],
     ['appGeoLoc', appGeoLoc],
+    ['appRozedud', appRozedud],
+    ['appRozedudSync', appRozedudSync],
+    ['sendFotoNew', sendFotoNew],
   ]);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
+  });
   // Internal faults answer without their details; client faults keep Fastify's message.
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -133,33 +161,45 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
       done(null, parseForm(body as string));
     },
   );
+  await registerMultipart(app, PHOTO_MAX_BYTES);
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
-    const raw = rawBodies.get(request);
-    if (raw === undefined && request.body !== undefined) {
+    let raw = rawBodies.get(request);
+    let fields = (request.body ?? {}) as Fields;
+    // Text parts read as a form body's fields; the log keeps them, never the files' bytes.
+    const multipart = request.isMultipart() ? await readMultipart(request) : null;
+    if (multipart) {
+      raw = new URLSearchParams(multipart.pairs).toString();
+      fields = parseForm(raw);
+    } else if (raw === undefined && request.body !== undefined) {
       return reply
         .code(415)
         .send({ error: 'expected a form body (application/x-www-form-urlencoded)' });
     }
-    const fields = (request.body ?? {}) as Fields;
     const name = typeof fields.dataSec === 'string' ? fields.dataSec : '';
-    received?.record(name, fields, raw ?? '', now());
+    received?.record(name, fields, raw ?? '', now(), multipart?.files);
+    // Only the photo upload comes as multipart, and its refusal is the text "0".
+    if (multipart?.fault) {
+      return reply.code(multipart.fault.status).type('text/plain; charset=utf-8').send('0');
+    }
     const operation = operations.get(name);
     if (!operation) {
       return reply
         .code(400)
         .send({ error: name ? `unknown operation: ${name}` : 'missing dataSec' });
     }
-    return operation(fields, { db, reply, settings, now, timeZone });
+    const files: readonly UploadedFile[] = multipart?.files ?? [];
+    return operation(fields, { db, reply, settings, now, timeZone, files, photoDir });
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
 
-  if (received) registerInspection(app, { log: received, settings });
+  if (received) registerInspection(app, { log: received, settings, db, photoDir });
+  if (received) registerMessagePage(app, { db, now, timeZone });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
   }
-  return { app, db, operations, settings, received, seed, timeZone };
+  return { app, db, operations, settings, received, seed, timeZone, photoDir };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/database';
 import { dateToken } from '../src/dateToken';
 import type { SeedData } from '../src/seed';
 import type { Endpoint } from '../src/server';
@@ -348,7 +349,7 @@ describe('appGeoLoc', () => {
         { latitude: '-1', device_model: null },
         { latitude: '-23.5505', device_model: 'Pixel 8', device_serial: 'unknown' },
       ]);
-      expect(endpoint.db.pragma('user_version', { simple: true })).toBe(2);
+      expect(endpoint.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     });
   });
 });
