@@ -33,7 +33,7 @@ export const USES = {
   visits: ['location'],
   location: [],
   collection: ['visits'],
-  photos: [],
+  photos: ['visits'],
   messages: [],
 };
 

@@ -8,10 +8,17 @@ import { installProductScreens } from '../collection/productScreens';
 import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
 import { appGeoLocWatch } from '../location/positionWatch';
 import { appDataRozedudSync, appLoadRozedudList, installMessages } from '../messages/index';
+import {
+  appDataFotoSync,
+  appFotoDiscard,
+  appSendFoto,
+  fotoTap,
+  installPhotos,
+} from '../photos/index';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
 import { appLogOff, installSession, loginHooks, setLogOffData } from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
-import { installVisits } from '../visits/index';
+import { installVisits, storeScreenActions } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
 
@@ -21,6 +28,7 @@ export const SYNC_TASKS: Partial<SyncTasks> = {
   appDataColetaSync: (limit) => void appDataColetaSync(limit),
   appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
   appAcaoTimerSync: () => void appAcaoTimerSync(),
+  appDataFotoSync: (value) => void appDataFotoSync(value),
   appSendGeoLocPosition,
   appDataRozedudSync: () => void appDataRozedudSync(),
   appGeoLocWatch,
@@ -34,6 +42,7 @@ export function wireFeatures(): void {
   installProductScreens();
   installCollection();
   installMessages();
+  installPhotos();
   registerSyncTasks(SYNC_TASKS);
   loginHooks.forceSync = forceSync;
   loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);
@@ -41,4 +50,7 @@ export function wireFeatures(): void {
   positionReportHooks.logOff = appLogOff;
   positionReportHooks.fetchMessages = appLoadRozedudList;
   loginHooks.appLoadRozedudList = appLoadRozedudList;
+  storeScreenActions.fotoTap = fotoTap;
+  storeScreenActions.appSendFoto = appSendFoto;
+  storeScreenActions.appFotoDiscard = appFotoDiscard;
 }

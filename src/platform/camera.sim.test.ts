@@ -44,7 +44,7 @@ describe('simulated camera', () => {
     await camera.flush();
     expect(onError).toHaveBeenCalledTimes(1);
     expect(onSuccess).not.toHaveBeenCalled();
-    expect(files.list()).toEqual([]);
+    expect(files.locations()).toEqual([]);
   });
 
   it('keeps requests pending until answered by hand', async () => {
@@ -58,8 +58,8 @@ describe('simulated camera', () => {
     expect(first.onSuccess).toHaveBeenCalledWith(location);
     camera.answerFailure('broken');
     expect(second.onError).toHaveBeenCalledWith('broken');
-    expect(files.list()).toEqual([location]);
+    expect(files.locations()).toEqual([location]);
     expect(() => camera.answerPhoto()).toThrow(/no camera request/i);
-    expect(files.list()).toEqual([location]);
+    expect(files.locations()).toEqual([location]);
   });
 });

@@ -1,4 +1,4 @@
-import type { CameraOptions, CameraService } from './camera';
+import { CAMERA_DIRECTORY, type CameraOptions, type CameraService } from './camera';
 import type { SimulatedFiles } from './files.sim';
 import { flushLater, later } from './simulation';
 
@@ -26,7 +26,7 @@ export const SIMULATED_CANCEL = 'Camera cancelled.';
 
 type Handlers = [onSuccess: (location: string) => void, onError: (message: string) => void];
 
-/** Photos are files of the simulated file service, under "mem:/camera/". */
+/** Photos are files of the simulated file service, in its camera directory ("mem:/camera/"). */
 export function createSimulatedCamera(files: SimulatedFiles): SimulatedCamera {
   let mode: SimulatedCamera['mode'] = 'photo';
   let photo: string | Uint8Array = 'simulated photo';
@@ -36,7 +36,7 @@ export function createSimulatedCamera(files: SimulatedFiles): SimulatedCamera {
   const held: Handlers[] = [];
 
   const newPhoto = (content: string | Uint8Array): string =>
-    files.put(`mem:/camera/photo_${++taken}.jpg`, content);
+    files.put(`mem:/${CAMERA_DIRECTORY}/photo_${++taken}.jpg`, content);
   const takeHeld = (): Handlers => {
     const handlers = held.shift();
     if (!handlers) throw new Error('No camera request is waiting for an answer.');

@@ -1,5 +1,11 @@
 // The camera service.
 
+/**
+ * The directory of the file service where pictures wait from the moment they are taken until the
+ * application moves them away (or removes them).
+ */
+export const CAMERA_DIRECTORY = 'camera';
+
 export interface CameraOptions {
   /** JPEG quality, 0 to 100. */
   quality: number;

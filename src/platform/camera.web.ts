@@ -1,7 +1,7 @@
-import type { CameraOptions, CameraService } from './camera';
+import { CAMERA_DIRECTORY, type CameraOptions, type CameraService } from './camera';
 import type { FileService } from './files';
 
-export const CAMERA_DIRECTORY = 'camera';
+export { CAMERA_DIRECTORY };
 export const CAMERA_CANCELLED = 'Camera cancelled.';
 export const CAMERA_FAILED = 'The picture could not be read.';
 

@@ -7,7 +7,8 @@ import {
   type FileService,
 } from './files';
 
-export type FileOperation = 'directory' | 'write' | 'move' | 'read' | 'readText' | 'remove';
+export type FileOperation =
+  'directory' | 'write' | 'move' | 'read' | 'readText' | 'remove' | 'list';
 
 export interface SimulatedFiles extends FileService {
   /** Puts a file at a location ("mem:/Dir/name"), creating its directories; returns it. */
@@ -15,8 +16,8 @@ export interface SimulatedFiles extends FileService {
   exists(location: string): boolean;
   /** The content of a file, or undefined when there is none. */
   bytes(location: string): Uint8Array | undefined;
-  /** Every file location, sorted. */
-  list(): string[];
+  /** Every file location, sorted (at once, whatever the failures set). */
+  locations(): string[];
   /** While an operation has a code here, it fails with that code. */
   failures: Partial<Record<FileOperation, number>>;
 }
@@ -95,6 +96,14 @@ export function createSimulatedFiles(): SimulatedFiles {
         files.delete(location);
       });
     },
+    list(directory) {
+      return run('list', () => {
+        const prefix = `${existingDirectory(directory)}/`;
+        return [...files.keys()]
+          .filter((l) => l.startsWith(prefix) && !l.slice(prefix.length).includes('/'))
+          .sort();
+      });
+    },
     put(location, content = '') {
       const parts = segments(location);
       for (let i = 1; i < parts.length; i++) {
@@ -113,7 +122,7 @@ export function createSimulatedFiles(): SimulatedFiles {
     bytes(location) {
       return files.get(location)?.slice();
     },
-    list() {
+    locations() {
       return [...files.keys()].sort();
     },
   };

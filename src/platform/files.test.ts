@@ -30,6 +30,9 @@ class FakeDirectory {
     this.entry(name);
     this.entries.delete(name);
   }
+  async *values() {
+    yield* [...this.entries.values()];
+  }
 }
 
 class FakeFile {
@@ -126,6 +129,22 @@ describe.each(implementations)('%s files', (_name, create) => {
     });
   });
 
+  it('lists the files of a directory, sorted, and fails for a missing directory', async () => {
+    const files = create();
+    const photos = await files.directory('Pelquor');
+    const camera = await files.directory('camera');
+    const b = await files.write(photos, 'b.jpg', blob('b'));
+    const a = await files.write(photos, 'a.jpg', blob('a'));
+    await files.write(camera, 'c.jpg', blob('c'));
+    expect(await files.list(photos)).toEqual([a, b]);
+    await files.move(a, camera, 'a.jpg');
+    expect(await files.list(photos)).toEqual([b]);
+    expect(await files.list(camera)).toEqual([`${camera}/a.jpg`, `${camera}/c.jpg`]);
+    await expect(files.list(photos.replace(/Pelquor$/, 'Nowhere'))).rejects.toMatchObject({
+      code: FILE_NOT_FOUND,
+    });
+  });
+
   it('removes a file once', async () => {
     const files = create();
     const location = await files.write(await files.directory('Pelquor'), 'a.jpg', blob('a'));
@@ -150,11 +169,29 @@ describe.each(implementations)('%s files', (_name, create) => {
   });
 });
 
+describe('listing leaves subdirectories out', () => {
+  it('web (OPFS)', async () => {
+    const root = new FakeDirectory('');
+    const photos = await root.getDirectoryHandle('Pelquor', { create: true });
+    await photos.getDirectoryHandle('old', { create: true });
+    await photos.getFileHandle('a.jpg', { create: true });
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+    expect(await createWebFiles().list('opfs:/Pelquor')).toEqual(['opfs:/Pelquor/a.jpg']);
+  });
+
+  it('simulated', async () => {
+    const files = createSimulatedFiles();
+    files.put('mem:/Pelquor/old/b.jpg');
+    const a = files.put('mem:/Pelquor/a.jpg');
+    expect(await files.list('mem:/Pelquor')).toEqual([a]);
+  });
+});
+
 describe('simulated files', () => {
   it('puts files in by hand, shows what exists and fails an operation on demand', async () => {
     const files = createSimulatedFiles();
     const location = files.put('mem:/camera/photo_9.jpg', 'abc');
-    expect(files.list()).toEqual(['mem:/camera/photo_9.jpg']);
+    expect(files.locations()).toEqual(['mem:/camera/photo_9.jpg']);
     expect(await files.readText(location)).toBe('abc');
     files.failures.move = 4;
     await expect(

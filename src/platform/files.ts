@@ -35,6 +35,11 @@ export interface FileService {
    */
   readText(location: string): Promise<string>;
   remove(location: string): Promise<void>;
+  /**
+   * The locations of the files directly in a directory (its subdirectories left out), sorted;
+   * FILE_NOT_FOUND when there is no such directory.
+   */
+  list(directory: string): Promise<string[]>;
 }
 
 /** The bytes as characters one to one (0 to 255), so that a digest of the text is one of the bytes. */

@@ -137,5 +137,15 @@ export function createWebFiles(): FileService {
         await directory.removeEntry(name);
       });
     },
+    list(directory) {
+      return run(async () => {
+        const segments = parseLocation(WEB_SCHEME, directory);
+        const names: string[] = [];
+        for await (const entry of (await directoryAt(segments)).values()) {
+          if (entry.kind === 'file') names.push(entry.name);
+        }
+        return names.sort().map((name) => joinLocation(WEB_SCHEME, [...segments, name]));
+      });
+    },
   };
 }

@@ -37,6 +37,7 @@ import { createWebPush } from './push.web';
 export type { AppControlService } from './appControl';
 export type { BackgroundService, BackgroundSettings } from './background';
 export type { BatteryService, BatteryStatus } from './battery';
+export { CAMERA_DIRECTORY } from './camera';
 export type { CameraOptions, CameraService } from './camera';
 export type { DeviceInfo, DeviceService } from './device';
 export type { DialogService } from './dialogs';

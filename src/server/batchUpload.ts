@@ -32,7 +32,7 @@ export function uploadSession(): { userID: string } | null {
 /** One batch of the queue; null when the read failed. */
 export async function readBatch(
   db: Database,
-  queue: BatchQueue,
+  queue: Pick<BatchQueue, 'read'>,
   userID: string,
   limit: number,
 ): Promise<Row[] | null> {

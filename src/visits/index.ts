@@ -15,7 +15,9 @@ export {
   keptPhotoFlag,
   keptStoreValue,
   setColetaNavbar,
+  START_ACTIVITIES_FIRST,
   storeScreenActions,
+  type PhotoCarried,
 } from './storeScreen';
 export { appGetProjetoLista, changeAppAcaoPageData, projetoAlterarTap } from './projectSelection';
 export { appStartColeta, buildRouteList } from './routeScreen';

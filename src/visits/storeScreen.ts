@@ -16,6 +16,7 @@ import { checkUserLocalDistance } from '../location/index';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
+import { onSaveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { projetoAlterarTap } from './projectSelection';
 import { FULL_STORE_BAR } from './storeBar';
@@ -63,7 +64,8 @@ export interface PhotoCarried {
 /** Actions the photo feature fills in; until then they do nothing. */
 export const storeScreenActions = {
   fotoTap: (_carried: PhotoCarried): void => {},
-  appSendFoto: doNothing as () => void,
+  /** "Enviar Foto"; the button takes no further tap until what it returns has settled. */
+  appSendFoto: doNothing as () => unknown,
   appFotoDiscard: doNothing as () => void,
 };
 
@@ -226,7 +228,11 @@ function photoFrame(c: Composed): TemplateResult {
     <input type="hidden" id="fotoData" value="" />
     <img id="fotoThumb" hidden alt="" />
     <div class="fotoExtra" hidden>${c.extraPhotoText}</div>
-    <ion-button id="fotoSend" expand="block" @click=${() => storeScreenActions.appSendFoto()}>
+    <ion-button
+      id="fotoSend"
+      expand="block"
+      @click=${onSaveTap(() => storeScreenActions.appSendFoto())}
+    >
       Enviar Foto
     </ion-button>
     <ion-button
