@@ -53,6 +53,22 @@ try {
   await promoter.locator('#MenuApp').waitFor();
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/menu.png' });
+
+  // The message box, with the demo's two messages, and one of them open.
+  await promoter.waitForFunction(async () => {
+    const rows = await window.pelquorTest.sql('SELECT cID FROM appRozedud');
+    return rows.length > 0;
+  });
+  await promoter.locator('#MenuApp').getByText('Rozedud', { exact: true }).click();
+  await promoter.locator('#appRozedudSet .rozedudRow').first().waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/messages.png' });
+  await promoter.locator('#appRozedudSet .rozedudRow').last().click();
+  await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/message.png' });
+  await promoter.locator('#RozEdudReadPopUp').getByRole('button', { name: 'Fechar' }).click();
+  await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
   await promoter.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
   await promoter.locator('#MeuRoteiroData .routeRow', { hasText: 'Boa Compra Centro' }).click();
   await promoter.locator('#navbarButton_ptElet').click();
@@ -60,6 +76,31 @@ try {
   await promoter.locator('#pontoEletButton').click();
   await promoter.locator('#dataColeta').waitFor();
   await promoter.waitForTimeout(3000);
+
+  // The photo frame: a picture handed to the camera's capture input, and the project's options.
+  const jpeg = await promoter.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#3a8f6b';
+    context.fillRect(0, 0, 800, 600);
+    context.fillStyle = '#f4f1e8';
+    context.fillRect(120, 90, 560, 420);
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
+    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
+  });
+  const chooser = promoter.waitForEvent('filechooser');
+  await promoter.locator('#navbarButton_fotos').click();
+  await chooser;
+  await promoter
+    .locator('input.pelquor-camera')
+    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  await promoter.locator('#fotoFrame').waitFor();
+  await promoter.waitForTimeout(600);
+  await promoter.screenshot({ path: 'docs/screens/photo.png' });
+  await promoter.locator('#fotoClear').click();
+
   await promoter.locator('#navbarButton_coletas').click();
   await promoter.locator('#appColetaDadosData .productRow').first().waitFor();
   await promoter.waitForTimeout(400);

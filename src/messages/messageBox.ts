@@ -8,6 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark } from 'ionicons/icons';
+import './messageBox.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';

@@ -4,6 +4,7 @@
 
 import { globalErrorReport } from '../core/diagnostics';
 import { platform } from '../platform/index';
+import './photoFrame.css';
 
 const FRAME = 'fotoFrame';
 const DATA = 'fotoData';
