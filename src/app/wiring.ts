@@ -21,16 +21,17 @@ import { appDataCheckInSync } from '../visits/checkInQueue';
 import { installVisits, storeScreenActions } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
+import { installWorkStatus } from './workStatus';
 
-/** What the periodic tasks and the forced sync run: each queue's upload, the position report
- * and the watch. */
+/** What the periodic tasks and the forced sync run: each queue's upload (handing back the promise
+ * of its run's end, which the forced sync waits for), the position report and the watch. */
 export const SYNC_TASKS: Partial<SyncTasks> = {
-  appDataColetaSync: (limit) => void appDataColetaSync(limit),
-  appDataCheckInSync: (limit) => void appDataCheckInSync(limit),
-  appAcaoTimerSync: () => void appAcaoTimerSync(),
-  appDataFotoSync: (value) => void appDataFotoSync(value),
+  appDataColetaSync,
+  appDataCheckInSync,
+  appAcaoTimerSync,
+  appDataFotoSync,
   appSendGeoLocPosition,
-  appDataRozedudSync: () => void appDataRozedudSync(),
+  appDataRozedudSync,
   appGeoLocWatch,
 };
 
@@ -43,6 +44,7 @@ export function wireFeatures(): void {
   installCollection();
   installMessages();
   installPhotos();
+  installWorkStatus();
   registerSyncTasks(SYNC_TASKS);
   loginHooks.forceSync = forceSync;
   loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);

@@ -163,7 +163,7 @@ describe('collected-data upload', () => {
     expect(await queuedIds()).toEqual(remaining);
   });
 
-  it('a run that overlaps a running one sends nothing; each value goes once', async () => {
+  it('a run that overlaps a running one sends nothing and ends with it; each value goes once', async () => {
     await queue([value(), value()]);
     // The first request is held until the second run has been asked for.
     const send = globalThis.fetch.bind(globalThis);
@@ -178,11 +178,15 @@ describe('collected-data upload', () => {
     const first = appDataColetaSync(500);
     await vi.waitFor(() => expect(indicatorShown()).toBe(true));
     await queue([value()]);
-    await appDataColetaSync(5000);
-    // The running pass keeps the indicator.
+    let secondEnded = false;
+    const second = appDataColetaSync(5000).then(() => (secondEnded = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The running pass keeps the indicator, and the second ends only with it.
     expect(indicatorShown()).toBe(true);
+    expect(secondEnded).toBe(false);
     release();
     await first;
+    await second;
     expect(fake.requests.map(sentIds)).toEqual([['1', '2']]);
     expect(await queuedIds()).toEqual([3]);
     expect(indicatorShown()).toBe(false);

@@ -4,6 +4,7 @@
 // the device, and removes the rows the server lists.
 
 import { getDeviceDateTime } from '../core/dateTime';
+import { notifyQueueChange } from '../core/queueChanges';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, type Row, type SQLTransaction } from '../core/store';
 import { columnNames, ROW_ONE } from '../core/tables';
@@ -69,7 +70,10 @@ export function queueCollectedValue(value: CollectedValue, mark: Mark): Promise<
         ),
       () => resolve(false),
       // A discarded INSERT failure still commits, without the row.
-      () => resolve(queued),
+      () => {
+        if (queued) notifyQueueChange();
+        resolve(queued);
+      },
     );
   });
 }

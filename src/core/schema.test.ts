@@ -15,13 +15,13 @@ beforeEach(() => {
 afterEach(() => setDiagnosticSink(null));
 
 describe('first start', () => {
-  it('creates the 23 tables with their columns in order and the single rows', async () => {
+  it('creates every table with its columns in order and the single rows', async () => {
     const errors: string[] = [];
     setDiagnosticSink((_k, d) => String(d).startsWith('db error') && errors.push(String(d)));
     const { db } = await openTestStore();
 
     const names = await tableNames(db);
-    expect(names).toHaveLength(23);
+    expect(names).toHaveLength(TABLES.length);
     expect(names).toEqual(TABLES.map((t) => t.name).sort());
     expect(await columnsOf(db, 'appRoteiroData')).toEqual([
       'aID_arr',
@@ -165,7 +165,7 @@ describe('reset ("drop")', () => {
       expect(dump[name], name).toEqual([]);
     }
     expect(RESET_TABLES).not.toContain('appColetaModColetado');
-    expect(await tableNames(db)).toHaveLength(23);
+    expect(await tableNames(db)).toHaveLength(TABLES.length);
   });
 });
 

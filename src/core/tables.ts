@@ -221,6 +221,9 @@ export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }>
       'lStat',
     ],
   },
+  // Added after the first version: created at the next start of an older store, like any table.
+  /** The last upload the server confirmed, per promoter (ISO 8601 text in UTC). */
+  { name: 'appUploadStatus', columns: ['uID UNIQUE', 'lastUpload'] },
 ];
 
 /** Columns added to stores made by earlier versions, in order; each fails on a current store. */
@@ -262,6 +265,7 @@ export const RESET_TABLES: readonly string[] = [
   'appBateriaMonitor',
   'appAcaoTempoTrabalho',
   'appClienteTimer',
+  'appUploadStatus',
 ];
 
 /** A table's column names in order, read from its definitions above. */

@@ -7,6 +7,7 @@ import { myData, myDataDB } from '../core/state';
 import { readRows, runTransaction, type Row } from '../core/store';
 import { textOf } from '../core/values';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
+import { singlePass, uploadConfirmed } from '../server/batchUpload';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
 
 const FLAG_COLUMNS = ['clnt', 'usuario', 'cID', 'msgID', 'mLidaDT', 'mDelete'];
@@ -46,34 +47,33 @@ function markReported(batch: readonly Row[]): Promise<void> {
   }).catch(globalErrorReport);
 }
 
-let running = false;
-
 /**
  * Reports every read or deleted message of the signed-in promoter. It needs a session, not a
- * good ping: it is tried even without a connection. A run that finds one under way ends at once.
+ * good ping: it is tried even without a connection. A run that finds one under way sends nothing
+ * and settles with it.
  */
-export async function appDataRozedudSync(): Promise<void> {
-  if (running) return;
+export function appDataRozedudSync(): Promise<void> {
+  return singlePass('appRozedud', reportFlags);
+}
+
+async function reportFlags(): Promise<void> {
   const db = myDataDB.db;
   if (!myData.userToken || myData.userID === null || !db) return;
-  running = true;
+  let batch: Row[];
   try {
-    let batch: Row[];
-    try {
-      batch = await readRows(db, FLAGGED, [String(myData.userID)]);
-    } catch (error) {
-      globalErrorReport(error);
-      hideSyncActivity();
-      return;
-    }
-    if (batch.length === 0) {
-      hideSyncActivity();
-      return;
-    }
-    const reply = await send(flagFields(batch));
+    batch = await readRows(db, FLAGGED, [String(myData.userID)]);
+  } catch (error) {
+    globalErrorReport(error);
     hideSyncActivity();
-    if (reply?.syncCheck === true) await markReported(batch);
-  } finally {
-    running = false;
+    return;
   }
+  if (batch.length === 0) {
+    hideSyncActivity();
+    return;
+  }
+  const reply = await send(flagFields(batch));
+  hideSyncActivity();
+  if (reply?.syncCheck !== true) return;
+  await markReported(batch);
+  await uploadConfirmed();
 }

@@ -3,13 +3,20 @@
 // own and, once the server has taken it, removes its row and then its file.
 
 import { globalErrorReport } from '../core/diagnostics';
+import { notifyQueueChange } from '../core/queueChanges';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbErrorCheck, readRows, type Database, type Row } from '../core/store';
 import { columnNames } from '../core/tables';
 import { isNone, leadingInteger, textOf } from '../core/values';
 import { FILE_NOT_FOUND, platform, type FileError } from '../platform/index';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
-import { readBatch, uploadSession, type BatchQueue } from '../server/batchUpload';
+import {
+  readBatch,
+  singlePass,
+  uploadConfirmed,
+  uploadSession,
+  type BatchQueue,
+} from '../server/batchUpload';
 import { sendPhoto, type Fields } from '../server/protocol';
 
 // ---- The row ----
@@ -64,7 +71,10 @@ export function queuePhoto(photo: QueuedPhoto): Promise<boolean> {
           () => true,
         ),
       () => resolve(false),
-      () => resolve(true),
+      () => {
+        notifyQueueChange();
+        resolve(true);
+      },
     ),
   );
 }
@@ -186,6 +196,7 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<void> {
         void deleteRow(db, row)
           .then(async (deleted) => {
             if (deleted) await platform.files.remove(ftPath).catch(globalErrorReport);
+            await uploadConfirmed();
           })
           .finally(resolve);
       },
@@ -194,21 +205,13 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<void> {
   );
 }
 
-// A run that finds another one still sending ends at once, so no photo goes twice at a time.
-let running = false;
-
 /**
  * One run of the photo upload: up to 15 of the signed-in user's photos, one request each, all
- * started at once. Resolves when every upload of the run has ended; it never rejects.
+ * started at once. Resolves when every upload of the run has ended; it never rejects. A run that
+ * finds another one still sending sends nothing and settles with it, so no photo goes twice.
  */
-export async function appDataFotoSync(_value?: number): Promise<void> {
-  if (running) return;
-  running = true;
-  try {
-    await uploadRun();
-  } finally {
-    running = false;
-  }
+export function appDataFotoSync(_value?: number): Promise<void> {
+  return singlePass('appFotoLocalData', uploadRun);
 }
 
 async function uploadRun(): Promise<void> {

@@ -137,14 +137,34 @@ export function setActivityBar(): void {
   }
 }
 
+// Runs that keep the indicator shown until they end, whatever their uploads hide in between.
+let syncHolds = 0;
+
 /** Fades every header's sync indicator in (all together). */
 export function showSyncActivity(): void {
   document.body.classList.add(SYNC_SHOWN_CLASS);
 }
 
-/** Fades every header's sync indicator out. */
+/** Fades every header's sync indicator out, unless a run holds it. */
 export function hideSyncActivity(): void {
+  if (syncHolds > 0) return;
   document.body.classList.remove(SYNC_SHOWN_CLASS);
+}
+
+/**
+ * Shows the sync indicator and keeps it shown until the returned release is called (once is
+ * enough; later calls do nothing); the last release hides it.
+ */
+export function holdSyncActivity(): () => void {
+  syncHolds += 1;
+  showSyncActivity();
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    syncHolds -= 1;
+    hideSyncActivity();
+  };
 }
 
 /** Every connection icon shows the picture `connIcon` names. */

@@ -203,6 +203,7 @@ const menuScreen = screen(
       <h1 id="userDataAppTitle" class="ns"></h1>
       <p class="ns">Bem-vindo ao Pelquor</p>
     </div>
+    <section id="menuWorkStatus" class="workStatus ns" aria-label="Envio dos dados"></section>
     <div class="menuEntries ns">
       ${menuEntry('Roteiro', 'map-outline', () => goToPage('MeuRoteiro', false))}
       ${menuEntry('Rozedud', 'mail-outline', () => goToPage('MeuRozedud', true))}

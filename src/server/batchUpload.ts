@@ -2,8 +2,11 @@
 // user's rows, send it as `dataArray`, and on confirmation delete the listed ids that this batch
 // sent. Each queue supplies its table, its read, its fields and its keys; the steps are exported
 // one by one so that queues with another transport or reply (photos, message flags) can reuse
-// the read and the delete around their own request.
+// the read, the delete and the record of a confirmed upload around their own request.
 
+import { globalErrorReport } from '../core/diagnostics';
+import { writeLastUpload } from '../core/lastUpload';
+import { notifyQueueChange } from '../core/queueChanges';
 import { dbErrorCheck, readRows, type Database, type Row } from '../core/store';
 import { myData, myDataDB } from '../core/state';
 import { idKey } from '../core/values';
@@ -42,6 +45,34 @@ export async function readBatch(
   } catch {
     return null;
   }
+}
+
+/**
+ * How many of this user's rows the queue holds for upload: its own read without a limit, counted
+ * (so the count can never disagree with what the upload takes). Rejects on a failed read.
+ */
+export async function countWaiting(
+  db: Database,
+  queue: Pick<BatchQueue, 'read'>,
+  userID: string,
+): Promise<number> {
+  // A negative limit is no limit in SQLite.
+  const { sql, args } = queue.read(userID, -1);
+  const rows = await readRows(db, `SELECT COUNT(*) AS n FROM (${sql})`, args);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * The server confirmed an upload: its time is recorded as the signed-in promoter's last upload,
+ * then the queue change is told. Every queue's upload calls it once its confirmed rows are gone.
+ * Resolves when both are done; it never rejects.
+ */
+export async function uploadConfirmed(at: Date = new Date()): Promise<void> {
+  const db = myDataDB.db;
+  if (db && myData.userID !== null) {
+    await writeLastUpload(db, String(myData.userID), at).catch(globalErrorReport);
+  }
+  notifyQueueChange();
 }
 
 /**
@@ -89,22 +120,29 @@ function send(fields: Fields): Promise<Reply | null> {
   );
 }
 
-// The queues with a pass under way, by table.
-const running = new Set<string>();
+// The passes under way, by queue table.
+const running = new Map<string, Promise<void>>();
+
+/**
+ * Runs `pass` unless a pass of the queue `table` is under way: then it sends nothing and settles
+ * when that pass has ended, so that no row goes twice and a caller that waits learns when the
+ * queue's upload is over. Every queue's upload runs through it.
+ */
+export function singlePass(table: string, pass: () => Promise<void>): Promise<void> {
+  const under = running.get(table);
+  if (under) return under;
+  const started = pass().finally(() => running.delete(table));
+  running.set(table, started);
+  return started;
+}
 
 /**
  * One pass of the upload. Resolves when the pass has ended (deletes done); it never rejects, and
- * callers that start it need not wait. A pass that finds its queue's upload already running ends
- * at once and leaves the indicator to that pass, so no row goes twice.
+ * callers that start it need not wait. A pass that finds its queue's upload already running sends
+ * nothing, leaves the indicator to that pass and settles with it, so no row goes twice.
  */
-export async function uploadBatch(queue: BatchQueue, limit: number): Promise<void> {
-  if (running.has(queue.table)) return;
-  running.add(queue.table);
-  try {
-    await uploadPass(queue, limit);
-  } finally {
-    running.delete(queue.table);
-  }
+export function uploadBatch(queue: BatchQueue, limit: number): Promise<void> {
+  return singlePass(queue.table, () => uploadPass(queue, limit));
 }
 
 async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
@@ -129,4 +167,5 @@ async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
     queue.idColumn,
     confirmedIds(reply[queue.listKey], batch, queue.idColumn),
   );
+  await uploadConfirmed();
 }

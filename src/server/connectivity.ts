@@ -1,5 +1,6 @@
 // The connectivity monitor: pings the server, keeps the connection state and its header icon,
-// and carries out the ping reply's update offer and sync request.
+// carries out the ping reply's update offer and sync request, and sends what waits as soon as
+// the verdict turns online.
 
 import { myData } from '../core/state';
 import { buildSettings } from '../core/settings';
@@ -22,12 +23,32 @@ const STATES: Record<State, { icon: string; online: boolean }> = {
   offline: { icon: ICON_OFFLINE, online: false },
 };
 
-function enter(state: State): void {
+/**
+ * Takes the state; true when this is the turn online, the last verdict having been offline or
+ * no server (before the first verdict there is no turn).
+ */
+function enter(state: State): boolean {
   const { icon, online } = STATES[state];
+  const turned = online && myData.pingStatus === false;
   myData.connIcon = icon;
   myData.appOnline = online;
   myData.pingStatus = online;
   setConnCheckIcon();
+  return turned;
+}
+
+// The forced sync this monitor started, while it runs.
+let catchUp: Promise<void> | null = null;
+
+/**
+ * One forced sync without a ping of its own (the verdict just came): none is started while the
+ * one this monitor started before is still under way.
+ */
+function sendWaiting(): void {
+  if (catchUp) return;
+  catchUp = forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 }).finally(() => {
+    catchUp = null;
+  });
 }
 
 /** Shows the icon named by `connIcon` in every connection-state element. */
@@ -61,18 +82,20 @@ export const connectivityActions = {
 /** The update screen's button opens the link the last update offer set. */
 export const updateOffer = { link: null as string | null };
 
-/** Handles a ping reply; `ignoreOffers` (never set by this system's callers) skips steps 3 and 4. */
+/**
+ * Handles a ping reply; `ignoreOffers` (never set by this system's callers) skips steps 3 and 4.
+ * The turn online, like the server's request, starts the forced sync: one for both.
+ */
 export function applyPingReply(reply: Reply, ignoreOffers = false): void {
   if (reply.ping === true) {
-    enter('online');
+    const turned = enter('online');
     myData.appUpdate = Boolean(reply.appUpdate);
-    if (ignoreOffers) return;
-    if (reply.appUpdate === true) {
+    if (!ignoreOffers && reply.appUpdate === true) {
       updateOffer.link = storeLink();
       // The session is closed on the device and the update screen shown.
       connectivityActions.localLogout('pageUpdater');
     }
-    if (reply.forceSync) forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 });
+    if (turned || (!ignoreOffers && reply.forceSync)) sendWaiting();
   } else if (reply.ping === false) {
     enter('noServer');
   }

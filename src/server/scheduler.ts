@@ -34,24 +34,28 @@ export interface ForceSyncOptions {
   choice: number;
 }
 
+/** What a task gives back: nothing, or the promise of its run's end (an upload's). */
+type TaskRun = void | Promise<void>;
+
 /**
  * What the periodic tasks and the forced sync run: each feature's upload, registered by the app
- * at start (`registerSyncTasks`); a task no feature has registered does nothing.
+ * at start (`registerSyncTasks`); a task no feature has registered does nothing. An upload hands
+ * back the promise of its run's end, which the forced sync waits for; the periodic tasks do not.
  */
 export const syncTasks = {
   /** Message flags; given no type. */
-  appDataRozedudSync: (): void => {},
-  appDataColetaSync: (_limit: number): void => {},
-  appDataCheckInSync: (_limit: number): void => {},
+  appDataRozedudSync: (): TaskRun => {},
+  appDataColetaSync: (_limit: number): TaskRun => {},
+  appDataCheckInSync: (_limit: number): TaskRun => {},
   /** Photos, with the value the caller hands over. */
-  appDataFotoSync: (_limit: number): void => {},
+  appDataFotoSync: (_limit: number): TaskRun => {},
   /** The position report. */
-  appSendGeoLocPosition: (): void => {},
-  appPingCheck: (flag: boolean): void => appPingCheck(flag),
+  appSendGeoLocPosition: (): TaskRun => {},
+  appPingCheck: (flag: boolean): TaskRun => appPingCheck(flag),
   /** Starts a new position watch. */
-  appGeoLocWatch: (): void => {},
+  appGeoLocWatch: (): TaskRun => {},
   /** Visit times. */
-  appAcaoTimerSync: (): void => {},
+  appAcaoTimerSync: (): TaskRun => {},
 };
 
 export type SyncTasks = typeof syncTasks;
@@ -75,39 +79,43 @@ export const PERIODIC_TASKS = [
   {
     handle: 'appDataRozedudSyncFunc',
     period: 'syncRozedudTimer',
-    run: () => syncTasks.appDataRozedudSync(),
+    run: () => void syncTasks.appDataRozedudSync(),
   },
   {
     handle: 'appDataColetasSyncFunc',
     period: 'syncColetasTimer',
-    run: () => syncTasks.appDataColetaSync(myData.syncColetasLimit),
+    run: () => void syncTasks.appDataColetaSync(myData.syncColetasLimit),
   },
   {
     handle: 'appDataCheckInSyncFunc',
     period: 'syncCheckInTimer',
-    run: () => syncTasks.appDataCheckInSync(myData.syncCheckInLimit),
+    run: () => void syncTasks.appDataCheckInSync(myData.syncCheckInLimit),
   },
   {
     handle: 'appDataFotoSyncFunc',
     period: 'syncFotoTimer',
-    run: () => syncTasks.appDataFotoSync(myData.syncFotoLimit),
+    run: () => void syncTasks.appDataFotoSync(myData.syncFotoLimit),
   },
   {
     handle: 'appGeoLocTrackFunc',
     period: 'geoLocTrackTimer',
-    run: () => syncTasks.appSendGeoLocPosition(),
+    run: () => void syncTasks.appSendGeoLocPosition(),
   },
-  { handle: 'appPingCheckFunc', period: 'pingTimer', run: () => syncTasks.appPingCheck(false) },
+  {
+    handle: 'appPingCheckFunc',
+    period: 'pingTimer',
+    run: () => void syncTasks.appPingCheck(false),
+  },
   {
     handle: 'appDataWatchPositionFunc',
     period: 'watchTimer',
-    run: () => syncTasks.appGeoLocWatch(),
+    run: () => void syncTasks.appGeoLocWatch(),
   },
   // Visit times run on the photo period; they have none of their own.
   {
     handle: 'appAcaoTimerSyncFunc',
     period: 'syncFotoTimer',
-    run: () => syncTasks.appAcaoTimerSync(),
+    run: () => void syncTasks.appAcaoTimerSync(),
   },
 ] as const satisfies ReadonlyArray<{ handle: string; period: PeriodField; run: () => void }>;
 
@@ -146,27 +154,41 @@ function setNotice(text: string): void {
   }
 }
 
-/** Starts one upload; one that throws must not keep the others from starting. */
-function start(upload: () => void): void {
+/**
+ * Starts one upload; one that throws, at once or later, must not keep the others from starting
+ * or the run from ending. Resolves when the upload's run has ended.
+ */
+function start(upload: () => TaskRun): Promise<void> {
   try {
-    upload();
+    return Promise.resolve(upload()).catch(globalErrorReport);
   } catch (error) {
     globalErrorReport(error);
+    return Promise.resolve();
   }
 }
 
-function startUploads(limit: number, photoValue: number, checkInValue: number): void {
-  start(() => syncTasks.appDataColetaSync(limit));
-  start(() => syncTasks.appDataFotoSync(photoValue));
-  start(() => syncTasks.appDataCheckInSync(checkInValue));
-  start(() => syncTasks.appSendGeoLocPosition());
-  start(() => syncTasks.appAcaoTimerSync());
+/** Starts the main uploads one after the other; resolves when every one of them has ended. */
+async function startUploads(
+  limit: number,
+  photoValue: number,
+  checkInValue: number,
+): Promise<void> {
+  const runs = [
+    start(() => syncTasks.appDataColetaSync(limit)),
+    start(() => syncTasks.appDataFotoSync(photoValue)),
+    start(() => syncTasks.appDataCheckInSync(checkInValue)),
+    start(() => syncTasks.appSendGeoLocPosition()),
+    start(() => syncTasks.appAcaoTimerSync()),
+  ];
+  await Promise.all(runs);
 }
 
 /**
  * Runs the main uploads at once when `choice` is 1 (anything else does nothing). Without
  * `skipPing`, asks the server first with a ping of its own that leaves the connection state
  * alone. The background notice tells of the sync only while it is starting its uploads.
+ * Resolves when the run has ended: every upload it started has ended, or the ping stopped it;
+ * it never rejects, and callers that start it need not wait.
  */
 export function forceSync({
   limit,
@@ -174,27 +196,34 @@ export function forceSync({
   checkInValue,
   skipPing,
   choice,
-}: ForceSyncOptions): void {
-  if (choice !== 1) return;
+}: ForceSyncOptions): Promise<void> {
+  if (choice !== 1) return Promise.resolve();
   setNotice(NOTICE_SYNCING);
   if (skipPing) {
-    startUploads(limit, photoValue, checkInValue);
+    const uploads = startUploads(limit, photoValue, checkInValue);
     setNotice(NOTICE_AT_REST);
-    return;
+    return uploads;
   }
-  sendOperation(
-    pingFields(),
-    (reply) => {
-      if (reply.ping === true) {
-        startUploads(limit, photoValue, checkInValue);
-      } else {
-        platform.dialogs.alert(SYNC_REFUSED_ALERT, doNothing, 'Atenção!', 'OK');
-      }
-      setNotice(NOTICE_AT_REST);
-    },
-    // Unreachable: nothing is shown, but the notice must not claim a sync that is not running.
-    () => setNotice(NOTICE_AT_REST),
-    { timeout: FORCED_PING_TIMEOUT_MS },
+  return new Promise((resolve) =>
+    sendOperation(
+      pingFields(),
+      (reply) => {
+        let uploads = Promise.resolve();
+        if (reply.ping === true) {
+          uploads = startUploads(limit, photoValue, checkInValue);
+        } else {
+          platform.dialogs.alert(SYNC_REFUSED_ALERT, doNothing, 'Atenção!', 'OK');
+        }
+        setNotice(NOTICE_AT_REST);
+        void uploads.then(resolve);
+      },
+      // Unreachable: nothing is shown, but the notice must not claim a sync that is not running.
+      () => {
+        setNotice(NOTICE_AT_REST);
+        resolve();
+      },
+      { timeout: FORCED_PING_TIMEOUT_MS },
+    ),
   );
 }
 
@@ -202,7 +231,7 @@ export function forceSync({
 export function openManualSync(): void {
   platform.dialogs.confirm(
     MANUAL_SYNC_MESSAGE,
-    (button) => forceSync({ ...FORCED_BATCH, skipPing: false, choice: button }),
+    (button) => void forceSync({ ...FORCED_BATCH, skipPing: false, choice: button }),
     MANUAL_SYNC_TITLE,
     MANUAL_SYNC_BUTTONS,
   );
@@ -210,7 +239,10 @@ export function openManualSync(): void {
 
 /** The app went to the background: one forced sync a ping period later, never cancelled. */
 export function onBackgroundActivate(): void {
-  setTimeout(() => forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 }), myData.pingTimer);
+  setTimeout(
+    () => void forceSync({ ...FORCED_BATCH, skipPing: true, choice: 1 }),
+    myData.pingTimer,
+  );
 }
 
 let longPressBound = false;

@@ -2,6 +2,7 @@
 // the server has not confirmed it, and the upload that sends those rows in batches of 100 and
 // removes the ones the server lists.
 
+import { notifyQueueChange } from '../core/queueChanges';
 import { myData } from '../core/state';
 import type { Row, SQLTransaction, StatementFailureAction } from '../core/store';
 import { columnNames } from '../core/tables';
@@ -26,7 +27,10 @@ export interface QueuedCheckIn {
 /** A coordinate as the queue keeps it: the text "null" when there is none. */
 const queuedCoordinate = (value: number | null): string => (isNone(value) ? 'null' : String(value));
 
-/** Writes one entry's queue row inside the caller's transaction. */
+/**
+ * Writes one entry's queue row inside the caller's transaction; the queue change is told once
+ * the row is written (what reads it next runs after the commit, or finds no row if it was lost).
+ */
 export function queueCheckIn(
   tx: SQLTransaction,
   e: QueuedCheckIn,
@@ -46,7 +50,7 @@ export function queueCheckIn(
       e.at,
       '0',
     ],
-    null,
+    notifyQueueChange,
     onFailure,
   );
 }

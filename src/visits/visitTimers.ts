@@ -5,6 +5,7 @@
 
 import { getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
+import { notifyQueueChange } from '../core/queueChanges';
 import { myData, myDataDB } from '../core/state';
 import { dbTransactionLost, readRows, type Row, type SQLTransaction } from '../core/store';
 import { idText, isRecord, textOrNull } from '../core/values';
@@ -137,7 +138,7 @@ export async function setTimerStart(uID: unknown, aID: unknown, lID: unknown): P
 /**
  * Finishes the store's timers at the departure: the running one (whichever store it belongs to)
  * closes its period, then every row of this user and store is finished, never-started ones
- * with 0.
+ * with 0. The finished rows wait for upload: the queue change is told.
  */
 export async function setTimerLojaEnd(uID: unknown, lID: unknown): Promise<void> {
   const running = await runningRow();
@@ -151,6 +152,7 @@ export async function setTimerLojaEnd(uID: unknown, lID: unknown): Promise<void>
     ),
   );
   await Promise.all([finishRunning, finishStore]);
+  notifyQueueChange();
 }
 
 export const visitTimerQueue: BatchQueue = {

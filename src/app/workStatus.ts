@@ -1,0 +1,195 @@
+// Where the work stands, on the main menu: what waits in each upload queue, the last upload the
+// server confirmed, and "Enviar agora", which runs the forced sync and says how it ended. It
+// counts the queues of several features, so it lives in the composition root; the features know
+// nothing of it (they only tell `core/queueChanges` when a queue changed).
+
+import { html, nothing, render } from 'lit-html';
+import { collectedQueue } from '../collection/collectedQueue';
+import { getDeviceDateTime } from '../core/dateTime';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { readLastUpload } from '../core/lastUpload';
+import { onQueueChange } from '../core/queueChanges';
+import { myData, myDataDB } from '../core/state';
+import { photoQueue } from '../photos/photoQueue';
+import { dataAlert, holdSyncActivity } from '../screens/common';
+import { activeScreen, onBeforeShow } from '../screens/navigation';
+import { onSaveTap } from '../screens/saveControl';
+import { countWaiting, type BatchQueue } from '../server/batchUpload';
+import { FORCED_BATCH, forceSync } from '../server/scheduler';
+import { checkInQueue } from '../visits/checkInQueue';
+import { visitTimerQueue } from '../visits/visitTimers';
+
+export type QueueKind = 'checkIns' | 'collected' | 'photos' | 'visitTimes';
+export type WaitingCounts = Record<QueueKind, number>;
+
+/**
+ * The queues counted, in the order the status tells them, with their words for one and for
+ * many. Message flags are left out: they are no work of the promoter's (a message read or
+ * deleted), and a deleted message's flag is reported at every run, since its row stays, so the
+ * block would never come to "Tudo enviado".
+ */
+const QUEUES: ReadonlyArray<{
+  kind: QueueKind;
+  queue: Pick<BatchQueue, 'read'>;
+  one: string;
+  many: string;
+}> = [
+  { kind: 'checkIns', queue: checkInQueue, one: 'entrada de ponto', many: 'entradas de ponto' },
+  { kind: 'collected', queue: collectedQueue, one: 'coleta', many: 'coletas' },
+  { kind: 'photos', queue: photoQueue, one: 'foto', many: 'fotos' },
+  { kind: 'visitTimes', queue: visitTimerQueue, one: 'tempo de visita', many: 'tempos de visita' },
+];
+
+export const ALL_SENT = 'Tudo enviado';
+export const SEND_DONE = 'Envio concluído';
+export const SEND_NOW = 'Enviar agora';
+
+const STATUS_AREA = 'menuWorkStatus';
+const MENU = 'MenuApp';
+
+// ---- Words ----
+
+function total(counts: WaitingCounts): number {
+  return QUEUES.reduce((sum, { kind }) => sum + counts[kind], 0);
+}
+
+/** What waits, queue by queue in a fixed order ("1 coleta, 2 fotos aguardando envio"). */
+export function waitingText(counts: WaitingCounts): string {
+  const parts = QUEUES.filter(({ kind }) => counts[kind] > 0).map(
+    ({ kind, one, many }) => `${counts[kind]} ${counts[kind] === 1 ? one : many}`,
+  );
+  return parts.length === 0 ? ALL_SENT : `${parts.join(', ')} aguardando envio`;
+}
+
+/** The notice of a run of "Enviar agora" that left `left` records (more than none) waiting. */
+export function stillWaitingText(left: number): string {
+  return `Ainda há ${left} ${left === 1 ? 'registro' : 'registros'} aguardando envio.`;
+}
+
+/** The last confirmed upload in local time; its date is told when it was not today. */
+export function lastUploadText(at: Date, now: Date = new Date()): string {
+  const time = getDeviceDateTime('ic', at).slice(11, 16);
+  if (getDeviceDateTime('id', at) === getDeviceDateTime('id', now))
+    return `Último envio às ${time}`;
+  return `Último envio em ${getDeviceDateTime('dc', at).slice(0, 10)} às ${time}`;
+}
+
+// ---- Reading ----
+
+export interface WorkStatus {
+  counts: WaitingCounts;
+  lastUpload: Date | null;
+}
+
+/**
+ * The signed-in promoter's rows in each queue and last confirmed upload; null without a store
+ * or a promoter. Rejects on a failed read.
+ */
+export async function readWorkStatus(): Promise<WorkStatus | null> {
+  const db = myDataDB.db;
+  if (!db || myData.userID === null) return null;
+  const userID = String(myData.userID);
+  const [lastUpload, counts] = await Promise.all([
+    readLastUpload(db, userID),
+    Promise.all(QUEUES.map(({ queue }) => countWaiting(db, queue, userID))),
+  ]);
+  return {
+    counts: Object.fromEntries(QUEUES.map(({ kind }, i) => [kind, counts[i]])) as WaitingCounts,
+    lastUpload,
+  };
+}
+
+// ---- The block ----
+
+// One handler for every render: its save guard is what makes one tap one run.
+const sendTap = onSaveTap(() => sendNow());
+
+function renderStatus(status: WorkStatus | null): void {
+  const area = document.getElementById(STATUS_AREA);
+  if (!area) return;
+  const done = status !== null && total(status.counts) === 0;
+  render(
+    html`<p class="workStatusWaiting ${done ? 'workStatusDone' : ''} ns">
+        ${status ? waitingText(status.counts) : nothing}
+      </p>
+      ${
+        status?.lastUpload
+          ? html`<p class="workStatusLast ns">${lastUploadText(status.lastUpload)}</p>`
+          : nothing
+      }
+      <button
+        type="button"
+        id="workStatusSend"
+        class="workStatusSend ion-activatable ns"
+        @click=${sendTap}
+      >
+        ${SEND_NOW}
+        <ion-ripple-effect></ion-ripple-effect>
+      </button>`,
+    area,
+  );
+}
+
+let refreshing: Promise<void> | null = null;
+let again = false;
+
+/**
+ * Reads the status and shows it. A refresh asked for while one reads runs once more after it,
+ * so the block ends up showing the latest state without a read per change. Never rejects.
+ */
+export function refreshWorkStatus(): Promise<void> {
+  if (refreshing) {
+    again = true;
+    return refreshing;
+  }
+  refreshing = (async () => {
+    do {
+      again = false;
+      renderStatus(await readWorkStatus());
+    } while (again);
+  })()
+    .catch(globalErrorReport)
+    .finally(() => {
+      refreshing = null;
+    });
+  return refreshing;
+}
+
+/**
+ * "Enviar agora": the forced sync of the manual sync dialog's "Iniciar", with the sync indicator
+ * shown until it has ended; then the block is read again and a notice says whether anything is
+ * still waiting. Resolves once the notice is up; it never rejects.
+ */
+export async function sendNow(): Promise<void> {
+  const release = holdSyncActivity();
+  try {
+    await forceSync({ ...FORCED_BATCH, skipPing: false, choice: 1 });
+  } finally {
+    release();
+  }
+  let status: WorkStatus | null;
+  try {
+    status = await readWorkStatus();
+  } catch (error) {
+    globalErrorReport(error);
+    return;
+  }
+  renderStatus(status);
+  if (!status) return;
+  const left = total(status.counts);
+  if (left === 0) dataAlert(SEND_DONE, doNothing, 'success');
+  else dataAlert(stillWaitingText(left), doNothing, 'failure');
+}
+
+let installed = false;
+
+/** The block on the main menu: filled at every show and after every queue change while shown. */
+export function installWorkStatus(): void {
+  if (installed) return;
+  installed = true;
+  onBeforeShow(MENU, () => void refreshWorkStatus());
+  onQueueChange(() => {
+    // Off the menu nothing reads: the next show does.
+    if (activeScreen() === MENU) void refreshWorkStatus();
+  });
+}
