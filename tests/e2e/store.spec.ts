@@ -1,3 +1,4 @@
+import { TABLES } from '../../src/core/tables';
 import { expect, test } from './fixtures';
 
 test.describe('local store in the browser', () => {
@@ -9,7 +10,7 @@ test.describe('local store in the browser', () => {
         "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE 'app%'",
       ),
     );
-    expect(tables).toEqual([{ n: 23 }]);
+    expect(tables).toEqual([{ n: TABLES.length }]);
 
     await page.evaluate(() =>
       window.pelquorTest.sql('INSERT INTO appColetaData (clnt, valor, uID) VALUES (?, ?, ?)', [
