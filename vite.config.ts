@@ -33,6 +33,10 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
         // The SQLite engine alone is about 0.9 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first install takes the page that registered it, so what it precached (the
+        // pictures of the connection icon and of notices included) serves the first time the
+        // connection drops. A first worker never waits; later versions still wait as before.
+        clientsClaim: true,
         // Requests to the endpoint always go to the network.
         navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],
       },

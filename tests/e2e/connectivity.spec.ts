@@ -20,7 +20,7 @@ test('the start-up ping reaches the endpoint with its exact body and the icon go
 }) => {
   await page.goto('/');
   await expect(page.locator('#plqrLogin')).toBeVisible();
-  await expect.poll(() => icon(page)).toMatch(/conn_check_online\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_online-[\w-]+\.svg/);
   const [ping] = endpoint.received!.list('appPing');
   expect(ping!.pairs).toEqual([
     ['dataSec', 'appPing'],
@@ -34,7 +34,7 @@ test('the start-up ping reaches the endpoint with its exact body and the icon go
 test('a server that refuses shows the no-server icon', async ({ page, endpoint }) => {
   endpoint.settings.serverRefuses = true;
   await page.goto('/');
-  await expect.poll(() => icon(page)).toMatch(/conn_check_no_server\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_no_server-[\w-]+\.svg/);
   expect(await records(page)).toEqual({
     appOnline: false,
     pingStatus: false,
@@ -48,10 +48,10 @@ test('offline and back online: the offline icon, then two pings and the answer',
   endpoint,
 }) => {
   await page.goto('/');
-  await expect.poll(() => icon(page)).toMatch(/conn_check_online\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_online-[\w-]+\.svg/);
 
   await context.setOffline(true);
-  await expect.poll(() => icon(page)).toMatch(/conn_check_offline\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_offline-[\w-]+\.svg/);
   expect(await records(page)).toEqual({
     appOnline: false,
     pingStatus: false,
@@ -62,7 +62,7 @@ test('offline and back online: the offline icon, then two pings and the answer',
   endpoint.settings.serverRefuses = true;
   await context.setOffline(false);
   await expect.poll(() => endpoint.received!.list('appPing').length).toBe(2);
-  await expect.poll(() => icon(page)).toMatch(/conn_check_no_server\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_no_server-[\w-]+\.svg/);
 });
 
 test('an update offer shows the update screen, whose button opens the store page', async ({
@@ -89,7 +89,7 @@ test('the update screen turns to the login screen when the server offers no upda
   page,
 }) => {
   await page.goto('/');
-  await expect.poll(() => icon(page)).toMatch(/conn_check_online\.svg/);
+  await expect.poll(() => icon(page)).toMatch(/conn_check_online-[\w-]+\.svg/);
   await page.evaluate(() => window.pelquorTest.show('pageUpdater'));
   await expect(page.locator('#plqrLogin')).toBeVisible();
   await expect(page.locator('#pageUpdater')).toBeHidden();

@@ -22,7 +22,7 @@ test('once loaded, the app starts again without a connection', async ({ page, co
   await expect(page.locator('#plqrLogin')).toBeVisible();
   await expect(page.locator('#plqrLogin .connStatus')).toHaveCSS(
     'background-image',
-    /conn_check_offline\.svg/,
+    /conn_check_offline-[\w-]+\.svg/,
   );
   expect(
     await page.evaluate(() => window.pelquorTest.sql('SELECT COUNT(*) AS n FROM appSettings')),
