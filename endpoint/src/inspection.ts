@@ -3,12 +3,31 @@
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDb } from './database';
 import type { ReceivedLog } from './received';
 import { changeSettings, SettingsError, type EndpointSettings } from './settings';
 
 export const INSPECTION_PREFIX = '/__pelquor';
+
+export const PHOTO_FILE_ROUTE = `${INSPECTION_PREFIX}/photos/:id`;
+
+/** The stored file of one photo row; its path comes from the row, never from the request. */
+export async function sendPhotoFile(
+  db: EndpointDb,
+  photoDir: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const id = (request.params as { id: string }).id;
+  const name = /^\d{1,15}$/.test(id)
+    ? (db.prepare('SELECT stored_name FROM photos WHERE id = ?').pluck().get(Number(id)) as
+        string | undefined)
+    : undefined;
+  const file = name === undefined ? null : await readFile(join(photoDir, name)).catch(() => null);
+  if (file === null) return reply.code(404).send({ error: 'no such photo' });
+  return reply.type('image/jpeg').header('x-content-type-options', 'nosniff').send(file);
+}
 
 function operationQuery(query: unknown, reply: FastifyReply): string | undefined | null {
   const value = (query as Record<string, unknown> | undefined)?.operation;
@@ -46,17 +65,7 @@ export function registerInspection(
     photos: db.prepare('SELECT * FROM photos ORDER BY id').all(),
   }));
 
-  // The stored file of one photo row; its path comes from the row, never from the request.
-  app.get(`${INSPECTION_PREFIX}/photos/:id`, async (request, reply) => {
-    const id = (request.params as { id: string }).id;
-    const name = /^\d{1,15}$/.test(id)
-      ? (db.prepare('SELECT stored_name FROM photos WHERE id = ?').pluck().get(Number(id)) as
-          string | undefined)
-      : undefined;
-    const file = name === undefined ? null : await readFile(join(photoDir, name)).catch(() => null);
-    if (file === null) return reply.code(404).send({ error: 'no such photo' });
-    return reply.type('image/jpeg').send(file);
-  });
+  app.get(PHOTO_FILE_ROUTE, async (request, reply) => sendPhotoFile(db, photoDir, request, reply));
 
   app.get(`${INSPECTION_PREFIX}/settings`, async () => settings);
 

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import { INSPECTION_PREFIX } from './inspection';
 import { listCredentials, SeedError } from './seed';
 import { buildEndpoint, type Mode } from './server';
-import { SETTING_NAMES, SettingsError, type SettingName } from './settings';
+import { SETTING_NAMES, SettingsError, toBoolean, type SettingName } from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -46,6 +46,9 @@ const { values } = parseArgs({
     'time-zone': { type: 'string' },
     // Beside the database file by default ("photos").
     'photo-dir': { type: 'string', default: process.env.PELQUOR_PHOTO_DIR },
+    // Outside demo mode; its password comes from the environment only, never a flag that any
+    // user of the machine can read in the process list.
+    'supervisor-page': { type: 'boolean' },
   },
 });
 
@@ -57,6 +60,12 @@ for (const name of SETTING_NAMES) {
 }
 
 const mode: Mode = values.demo ? 'demo' : 'production';
+const supervisorSwitch = process.env.PELQUOR_SUPERVISOR_PAGE;
+const supervisorPage = values['supervisor-page'] ?? toBoolean(supervisorSwitch ?? 'false');
+if (supervisorPage === undefined) {
+  console.error(`PELQUOR_SUPERVISOR_PAGE must be 1 or 0 (true/false, on/off, yes/no)`);
+  process.exit(1);
+}
 if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
 
 let endpoint;
@@ -69,6 +78,8 @@ try {
     settings,
     timeZone: values['time-zone'] ?? process.env.PELQUOR_TIME_ZONE,
     photoDir: values['photo-dir'],
+    supervisorPage,
+    supervisorPassword: process.env.PELQUOR_SUPERVISOR_PASSWORD,
   });
 } catch (error) {
   if (!(error instanceof SeedError || error instanceof SettingsError)) throw error;
@@ -89,6 +100,10 @@ const switches = SETTING_NAMES.map((name) => `${name}=${String(endpoint.settings
 console.log(`Switches: ${switches.join(', ')}`);
 console.log(`Calendar day: ${endpoint.timeZone} (set PELQUOR_TIME_ZONE or --time-zone to change)`);
 console.log(`Photos: ${endpoint.photoDir}`);
+if (endpoint.supervisorPath) {
+  const guard = mode === 'production' ? ' (password: PELQUOR_SUPERVISOR_PASSWORD)' : '';
+  console.log(`Supervisor: ${base}${endpoint.supervisorPath}${guard}`);
+}
 if (endpoint.received) {
   console.log(`Inspection: ${base}${INSPECTION_PREFIX}/received?operation=appPing`);
   console.log(

@@ -10,6 +10,7 @@ import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
 import { registerInspection } from './inspection';
 import { registerMessagePage } from './messagePage';
+import { registerSupervisorPage, SUPERVISOR_PATH } from './supervisorPage';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './localDate';
 import { readMultipart, registerMultipart, type UploadedFile } from './multipartBody';
 import type { Fields, Operation } from './operation';
@@ -54,6 +55,13 @@ export interface EndpointOptions {
    * temporary folder (removed on close) for a memory database.
    */
   photoDir?: string;
+  /**
+   * The supervisor page outside demo and test mode (where it is always on): off unless set,
+   * and then only with `supervisorPassword`.
+   */
+  supervisorPage?: boolean;
+  /** What the supervisor page asks outside demo and test mode (HTTP Basic, any user name). */
+  supervisorPassword?: string;
 }
 
 export const ENDPOINT_PATHS = [
@@ -91,6 +99,8 @@ export interface Endpoint {
   timeZone: string;
   /** Where received photo files are kept (`stored_name` of the photos table). */
   photoDir: string;
+  /** The supervisor page's path, or null when it is off. */
+  supervisorPath: string | null;
 }
 
 export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint> {
@@ -100,6 +110,13 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   if (!isTimeZone(timeZone)) {
     throw new SettingsError([
       `PELQUOR_TIME_ZONE ${JSON.stringify(timeZone)} is not a time zone (an IANA name such as ${DEFAULT_TIME_ZONE})`,
+    ]);
+  }
+  const supervisorOn = mode !== 'production' || options.supervisorPage === true;
+  // Never a page open to anyone outside demo and test mode, nor one no password opens.
+  if (mode === 'production' && supervisorOn && !options.supervisorPassword?.trim()) {
+    throw new SettingsError([
+      'the supervisor page needs a password: set PELQUOR_SUPERVISOR_PASSWORD (not empty)',
     ]);
   }
   const settings = defaultSettings();
@@ -196,10 +213,31 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
 
   if (received) registerInspection(app, { log: received, settings, db, photoDir });
   if (received) registerMessagePage(app, { db, now, timeZone });
+  if (supervisorOn) {
+    registerSupervisorPage(app, {
+      db,
+      now,
+      timeZone,
+      photoDir,
+      password: mode === 'production' ? options.supervisorPassword! : null,
+      servePhotos: !received,
+      messagePage: received !== null,
+    });
+  }
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
   }
-  return { app, db, operations, settings, received, seed, timeZone, photoDir };
+  return {
+    app,
+    db,
+    operations,
+    settings,
+    received,
+    seed,
+    timeZone,
+    photoDir,
+    supervisorPath: supervisorOn ? SUPERVISOR_PATH : null,
+  };
 }

@@ -59,7 +59,8 @@ export class SettingsError extends Error {
 const TRUE_TEXTS = ['true', '1', 'on', 'yes'];
 const FALSE_TEXTS = ['false', '0', 'off', 'no', ''];
 
-function toBoolean(value: unknown): boolean | undefined {
+/** A yes or no from JSON, a form field, a flag or an environment variable; undefined otherwise. */
+export function toBoolean(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value;
   if (typeof value !== 'string') return undefined;
   const text = value.trim().toLowerCase();
