@@ -12,6 +12,7 @@ import { onQueueChange } from '../core/queueChanges';
 import { myData, myDataDB } from '../core/state';
 import { photoQueue } from '../photos/photoQueue';
 import { dataAlert, holdSyncActivity } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen, onBeforeShow } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { countWaiting, type BatchQueue } from '../server/batchUpload';
@@ -42,6 +43,7 @@ const QUEUES: ReadonlyArray<{
 
 export const ALL_SENT = 'Tudo enviado';
 export const SEND_DONE = 'Envio concluído';
+declareNotices('success', SEND_DONE);
 export const SEND_NOW = 'Enviar agora';
 
 const STATUS_AREA = 'menuWorkStatus';
@@ -177,7 +179,7 @@ export async function sendNow(): Promise<void> {
   renderStatus(status);
   if (!status) return;
   const left = total(status.counts);
-  if (left === 0) dataAlert(SEND_DONE, doNothing, 'success');
+  if (left === 0) dataAlert(SEND_DONE, doNothing);
   else dataAlert(stillWaitingText(left), doNothing, 'failure');
 }
 

@@ -6,6 +6,7 @@ import { checkDateToken } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { leadingInteger, textOf } from '../core/values';
 import { dataAlert, fadeOutAndRemove, loadActivityStop } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 
 export { FADE_MS, fadeOutAndRemove } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
@@ -28,6 +29,9 @@ export {
 export const WRITE_FAILED =
   'Problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:021)';
 export const SAVED = 'Dados coletados com sucesso!';
+
+declareNotices('failure', WRITE_FAILED);
+declareNotices('success', SAVED);
 
 const FORM_SCREEN = 'prodColetaData';
 const PRODUCT_LIST = 'appColetaDados';
@@ -90,7 +94,7 @@ interface Saved {
 }
 
 function refuse(text: string): Promise<boolean> {
-  dataAlert(text, doNothing, 'failure');
+  dataAlert(text, doNothing);
   loadActivityStop();
   return Promise.resolve(false);
 }
@@ -143,7 +147,7 @@ export function appSetColetaData(
   const place = { aID: textOf(aID), rID: textOf(rID), lID: textOf(lID), modID: textOf(modID) };
   const written = queueCollectedValue({ ...place, ...ruling.row }, mark).then((kept) => {
     if (!kept) {
-      dataAlert(WRITE_FAILED, doNothing, 'failure');
+      dataAlert(WRITE_FAILED, doNothing);
       return false;
     }
     for (const name of ruling.clear) clearField(field(name));

@@ -15,9 +15,11 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import type { Row } from '../core/store';
 import { idText, leadingInteger, splitList, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, onBeforeShow } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
+import { setScreenTitle } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
 import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
 import { filterNumericKeys } from './keyInput';
@@ -27,6 +29,8 @@ import { productListActions, type StoreModule } from './productList';
 export const NO_DATA = 'Não há dados para esta coleta.';
 export const LOAD_FAILED =
   'Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:023)';
+
+declareNotices('failure', NO_DATA, LOAD_FAILED);
 
 export const SCREEN = 'ColetaSemProduto';
 export const HEADER_AREA = 'ColetaSemProdutoDataHeader';
@@ -324,6 +328,8 @@ export async function getColetaNoProd({
   addIcons({ checkmark });
   clearDivData(CONTENT_AREA);
   render(html`<ion-list class="coletaSemProdutoList">${entries}</ion-list>`, area);
+  // The module's name, or the screen's own title when the project names none.
+  setScreenTitle(SCREEN, module.description || null);
   for (const field of area.querySelectorAll<HTMLInputElement>(`input.${NUMBER_FIELD}`)) {
     filterNumericKeys(field, true);
   }

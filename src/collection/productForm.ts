@@ -20,7 +20,7 @@ import { clearDivData, loadActivityStop } from '../screens/common';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, type ProductOpening } from '../screens/navigation';
 import { encodePageData, readLastPageData, writeLastPageData } from '../screens/pageMemory';
-import { pointBackButton } from '../screens/screenSet';
+import { pointBackButton, setScreenTitle } from '../screens/screenSet';
 import { onSaveTap, saveTap } from '../screens/saveControl';
 import { selectRows } from '../screens/storeRead';
 import { decMaskDate } from './dateMask';
@@ -506,6 +506,7 @@ export async function getColetaModuloItem({
   clearDivData(HEADER_LIST);
   clearDivData(ENTRY_LIST);
   render(html`<ion-item-divider class="productDivider">${description}</ion-item-divider>`, header);
+  setScreenTitle('prodColetaData', description || null);
   render(html`${planned.map((p) => entryTemplate(context, p))}`, list);
   bindKeys(list);
   return changePage('prodColetaData');

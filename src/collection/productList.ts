@@ -11,6 +11,7 @@ import { myCurrentLR, myData } from '../core/state';
 import type { Row } from '../core/store';
 import { idList, idText, leadingInteger, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, screenBuilders } from '../screens/navigation';
 import { selectRows } from '../screens/storeRead';
@@ -25,6 +26,8 @@ export const NO_PROJECT = 'É necessário selecionar pelo menos um projeto para 
 export const PRODUCT_READ_FAILED =
   'Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:024)';
 export const SEARCH_PLACEHOLDER = 'Procurar produtos...';
+
+declareNotices('failure', PROFILE_CLOCK_ONLY, NO_PROJECT, PRODUCT_READ_FAILED);
 
 const PROFILE_CLOCK_AND_PHOTO = 4;
 const STOCK_OUT_MODULE = '2';

@@ -4,6 +4,7 @@
 
 import { isNone, leadingInteger, textOf } from '../core/values';
 import { STALE_DATE_TOKEN } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 
 export { STALE_DATE_TOKEN };
 
@@ -15,6 +16,8 @@ export const EMPTY_VALUE = 'Insira um valor válido.';
 export const NO_OPTION_CHOSEN = 'Selecione pelo menos um item.';
 export const BAD_LOT = 'Preencha o Lote corretamente.';
 export const BAD_VALIDITY = 'Preencha a Validade corretamente.';
+
+declareNotices('failure', EMPTY_VALUE, NO_OPTION_CHOSEN, BAD_LOT, BAD_VALIDITY);
 
 /** `valor` of a value that counts as zero. */
 export const ZERO_VALUE = 'Z';

@@ -224,6 +224,14 @@ export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }>
   // Added after the first version: created at the next start of an older store, like any table.
   /** The last upload the server confirmed, per promoter (ISO 8601 text in UTC). */
   { name: 'appUploadStatus', columns: ['uID UNIQUE', 'lastUpload'] },
+  /**
+   * The time clock's entries of the day, as its screen lists them: the check-in queue loses a
+   * row once uploaded and never holds an entry the server took at once. Rows of other days go.
+   */
+  {
+    name: 'appPontoEletronicoDia',
+    columns: [`peID ${AUTO_ID}`, 'uID', 'rID', 'lID', 'pEletID', 'cAT'],
+  },
 ];
 
 /** Columns added to stores made by earlier versions, in order; each fails on a current store. */
@@ -266,6 +274,7 @@ export const RESET_TABLES: readonly string[] = [
   'appAcaoTempoTrabalho',
   'appClienteTimer',
   'appUploadStatus',
+  'appPontoEletronicoDia',
 ];
 
 /** A table's column names in order, read from its definitions above. */

@@ -11,6 +11,7 @@ import { ROW_ONE } from '../core/tables';
 import { isNoneOrNullText, textOrNull } from '../core/values';
 import { platform, type PositionFix } from '../platform/index';
 import { dataAlert, STALE_DATE_TOKEN } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { geoErrorInit2 } from '../screens/startScreen';
 import { sendOperation, type FieldValue, type Fields, type Reply } from '../server/protocol';
 import { hasCoordinates, recordFix } from './storedPosition';
@@ -23,6 +24,8 @@ export const CONNECTION_EXPIRED =
   'O Pelquor detectou que sua conexão expirou.\nPor favor conecte novamente ou contate o Administrador do Sistema caso o problema persista. (cod:002)';
 export const USER_DISCONNECTED =
   'Usuário desconectado pelo Pelquor.\nPor favor conecte novamente ou contate o Administrador do Sistema caso o problema persista. (cod:003)';
+
+declareNotices('failure', NOT_SENT_FRESH, NOT_SENT_STORED, CONNECTION_EXPIRED, USER_DISCONNECTED);
 
 /** What the report needs from the session and the message box; the app hands them over. */
 export const positionReportHooks = {
@@ -129,14 +132,14 @@ function reportFields(source: Source, device: Row, report: Report): Fields {
 
 /** Applies the reply's keys in their order; several can apply to one reply. */
 export function applyReportReply(reply: Reply, fresh: boolean): void {
-  if (!truthy(reply.ok)) dataAlert(fresh ? NOT_SENT_FRESH : NOT_SENT_STORED, doNothing, 'failure');
+  if (!truthy(reply.ok)) dataAlert(fresh ? NOT_SENT_FRESH : NOT_SENT_STORED, doNothing);
   if (truthy(reply.roteiroUpdate)) myData.userRoteiro = null;
   if (!truthy(reply.dateTokenCheck)) {
-    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff(), 'failure');
+    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff());
     if (fresh) positionReportHooks.localLogout();
   }
   if (!truthy(reply.userTokenCheck))
-    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff(), 'failure');
+    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff());
   if (truthy(reply.newRozedud)) positionReportHooks.fetchMessages();
 }
 
@@ -171,7 +174,7 @@ async function onFix(fix: PositionFix, report: Report): Promise<void> {
 export function appSendGeoLocPosition(): void {
   const report = startReport();
   if (report.userID !== null && !checkDateToken()) {
-    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    dataAlert(STALE_DATE_TOKEN, doNothing);
     positionReportHooks.localLogout();
     return;
   }

@@ -27,6 +27,7 @@ import {
   STALE_DATE_TOKEN,
 } from '../screens/common';
 import { sanitizedFragment, type MarkupPolicy } from '../screens/formattedText';
+import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen, changePage } from '../screens/navigation';
 import { openPopup } from '../screens/screenSet';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
@@ -40,6 +41,9 @@ export const NOTHING_NEW = 'Não existem mensagens de RozEdud no momento.';
 export const FETCH_FAILED =
   'Houveram problemas no envio dos dados. Se este erro persistir, entre em contato com o seu gestor. (cod:016)';
 export const DELETED = 'RozEdud deletado com sucesso.';
+
+declareNotices('failure', NOTHING_NEW, FETCH_FAILED);
+declareNotices('success', DELETED);
 
 const COLUMNS = [
   'cID',
@@ -128,7 +132,7 @@ export function appLoadRozedudList(): void {
       release();
       done();
       if (!waitingForMessages()) return;
-      dataAlert(FETCH_FAILED, doNothing, 'failure');
+      dataAlert(FETCH_FAILED, doNothing);
       changePage(MENU);
     },
   );
@@ -325,7 +329,7 @@ export async function setRozedudLido(cID: string): Promise<void> {
 /** A tap on a row: marks the message read and opens it. */
 export async function readRozedud(cID: string): Promise<void> {
   if (!checkDateToken()) {
-    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    dataAlert(STALE_DATE_TOKEN, doNothing);
     return;
   }
   const marked = setRozedudLido(cID);
@@ -357,7 +361,7 @@ export async function appRozedudDelete(cID: string): Promise<void> {
     );
   } catch (error) {
     globalErrorReport(error);
-    dataAlert(NOT_KEPT, doNothing, 'failure');
+    dataAlert(NOT_KEPT, doNothing);
     return;
   }
   for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {

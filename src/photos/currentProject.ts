@@ -1,9 +1,12 @@
 // The current project row, as photos read it: the project, chain and store a photo belongs to.
 
+import { declareNotices } from '../screens/noticeKinds';
 import { selectRows } from '../screens/storeRead';
 import { textOf } from '../core/values';
 
 export const NO_PROJECT = 'É necessário selecionar pelo menos um projeto para realizar uma coleta.';
+
+declareNotices('failure', NO_PROJECT);
 
 export interface CurrentProject {
   aID: string;

@@ -4,6 +4,7 @@
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { platform, type CameraOptions } from '../platform/index';
 import { dataAlert } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { selectRows } from '../screens/storeRead';
 import { keptPhotoFlag, START_ACTIVITIES_FIRST, type PhotoCarried } from '../visits/index';
 import { NO_PROJECT, readCurrentProject, type CurrentProject } from './currentProject';
@@ -20,6 +21,8 @@ import {
 export const NO_PHOTOS = 'Coleta de foto não disponível para este projeto.';
 export const CAMERA_FAILED =
   'Seu dispositivo apresentou problemas na captura de fotos.\nTente novamente ou contate o Administrador do Sistema! (cod:018)';
+
+declareNotices('failure', NO_PHOTOS, CAMERA_FAILED);
 
 /** Camera only, JPEG at 75, fit into 800 × 600 with the proportions kept, upright. */
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -96,7 +99,7 @@ export async function onFotoSuccess(location: string): Promise<void> {
 }
 
 export function onFotoFail(_failure?: unknown): void {
-  dataAlert(CAMERA_FAILED, doNothing, 'failure');
+  dataAlert(CAMERA_FAILED, doNothing);
 }
 
 /**

@@ -4,12 +4,15 @@
 
 import { globalErrorReport } from '../core/diagnostics';
 import { platform } from '../platform/index';
+import { setScreenTitle } from '../screens/screenSet';
+import { showStoreTitle } from '../visits/index';
 import './photoFrame.css';
 
 const FRAME = 'fotoFrame';
 const DATA = 'fotoData';
 const THUMB = 'fotoThumb';
 const PROJECT_CHOICE = 'acao_id_lista';
+const PHOTO_TITLE = 'Fotos';
 
 // Counts the photos put into the frame and the resets, so that work started for one photo never
 // touches what the frame holds after it.
@@ -89,6 +92,7 @@ export function showFrame(): void {
   const frame = element(FRAME);
   if (frame) frame.hidden = false;
   setProjectChoiceEnabled(false);
+  setScreenTitle('dataColeta', PHOTO_TITLE);
 }
 
 /** Empties and hides the frame; the options area keeps its content until the next photo. */
@@ -99,4 +103,5 @@ export function resetFrame(): void {
   setPendingPhoto('');
   const frame = element(FRAME);
   if (frame) frame.hidden = true;
+  showStoreTitle();
 }

@@ -12,6 +12,7 @@ import {
   NOT_KEPT,
   STALE_DATE_TOKEN,
 } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { NO_PROJECT, readCurrentProject, type CurrentProject } from './currentProject';
 import { appFotoDiscard } from './photoCapture';
 import { md5_file, PHOTO_DIRECTORY, photoName } from './photoFiles';
@@ -25,6 +26,9 @@ export const PHOTO_QUEUED = 'Sua Foto foi capturada!';
 /** The photo file could not be named, moved or read: nothing was queued. */
 export const PHOTO_NOT_STORED =
   'Não foi possível gravar a foto no aparelho.\nTente novamente ou contate o Administrador do Sistema!';
+
+declareNotices('success', PHOTO_QUEUED);
+declareNotices('failure', PHOTO_NOT_STORED);
 
 /** How storing ended; `at` is where the photo is now when it is no longer where it was taken. */
 type Stored =
@@ -100,7 +104,7 @@ async function storePhoto(
  */
 export async function appSendFoto(): Promise<void> {
   if (!checkDateToken()) {
-    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    dataAlert(STALE_DATE_TOKEN, doNothing);
     return;
   }
   let project: CurrentProject | null;
@@ -108,7 +112,7 @@ export async function appSendFoto(): Promise<void> {
     project = await readCurrentProject();
   } catch (error) {
     globalErrorReport(error);
-    dataAlert(PHOTO_NOT_STORED, doNothing, 'failure');
+    dataAlert(PHOTO_NOT_STORED, doNothing);
     return;
   }
   if (!project) return;
@@ -147,5 +151,5 @@ export async function appSendFoto(): Promise<void> {
   }
   // Not queued: the frame stays, pointing at the photo wherever it is now, for another try.
   if (stillShown && stored.at !== null) setPendingPhoto(stored.at);
-  dataAlert(stored.kind === 'notQueued' ? NOT_KEPT : PHOTO_NOT_STORED, doNothing, 'failure');
+  dataAlert(stored.kind === 'notQueued' ? NOT_KEPT : PHOTO_NOT_STORED, doNothing);
 }

@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { myData } from '../core/state';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import * as common from './common';
-import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from './common';
+import {
+  clearDivData,
+  dataAlert,
+  loadActivityStart,
+  loadActivityStop,
+  NOT_KEPT,
+  STALE_DATE_TOKEN,
+} from './common';
+import { declareNotices, noticeKind, type NoticeTone } from './noticeKinds';
 
 const loading = vi.hoisted(() => ({
   present: vi.fn(async () => {}),
@@ -67,19 +75,39 @@ describe('dataAlert', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 
-  test('a failure does not look like a success', () => {
-    dataAlert('gravado', () => {});
-    dataAlert('não gravado', () => {}, 'failure');
+  test('only a confirmation shows the success picture; every other notice warns', () => {
+    declareNotices('success', 'Gravado.');
+    declareNotices('failure', 'Não gravado.');
+    const cases: [string, NoticeTone | undefined, 'success' | 'failure'][] = [
+      ['Gravado.', undefined, 'success'],
+      ['Não gravado.', undefined, 'failure'],
+      [STALE_DATE_TOKEN, undefined, 'failure'],
+      [NOT_KEPT, undefined, 'failure'],
+      // A text nobody declared never passes for a confirmation.
+      ['Um aviso novo.', undefined, 'failure'],
+      // A server's refusal, stated where it is raised.
+      ['Senha inválida.', 'failure', 'failure'],
+    ];
+    for (const [text, tone] of cases) dataAlert(text, () => {}, tone);
     const shown = Array.from(document.querySelectorAll<HTMLElement>('#dataAlertLayer .dataAlert'));
     expect(
       shown.map((n) => [
         n.classList.contains('dataAlertFailure'),
         n.querySelector('img')?.getAttribute('src'),
       ]),
-    ).toEqual([
-      [false, 'images/alert_success.svg'],
-      [true, 'images/alert_failure.svg'],
-    ]);
+    ).toEqual(
+      cases.map(([, , kind]) => [
+        kind === 'failure',
+        expect.stringContaining(`/alert_${kind}.svg`),
+      ]),
+    );
+  });
+
+  test('a text has one kind in the whole app', () => {
+    declareNotices('failure', 'Selecione.');
+    expect(() => declareNotices('failure', 'Selecione.')).not.toThrow();
+    expect(() => declareNotices('success', 'Selecione.')).toThrow(/Selecione/);
+    expect(noticeKind('Selecione.')).toBe('failure');
   });
 });
 
@@ -144,6 +172,7 @@ describe('content areas and header items', () => {
       document.querySelectorAll<HTMLElement>('.connStatus'),
       (i) => i.style.backgroundImage,
     );
-    expect(pictures).toEqual(Array(2).fill('url("images/conn_check_online.svg")'));
+    expect(new Set(pictures)).toEqual(new Set([expect.stringContaining('/conn_check_online.svg')]));
+    expect(pictures).toHaveLength(2);
   });
 });

@@ -9,16 +9,20 @@ import { platform } from '../platform/index';
 import { noticeTextFragment } from './formattedText';
 import { defineIonic } from '../platform/ionic';
 import { SYNC_SHOWN_CLASS } from './screenIds';
+import { declareNotices, noticeKind, type NoticeTone } from './noticeKinds';
+import { connPicture, NOTICE_PICTURES } from './pictures';
 
 // ---- Notice ----
 
-/** A write of the local store that was lost where no other notice is named for it. */
 /** A session whose date token is not today's. */
 export const STALE_DATE_TOKEN =
   'Atenção! As informações do sistema não coincidem com as informações do roteiro.\nContate o Administrador do Sistema! (cod:031).';
 
+/** A write of the local store that was lost where no other notice is named for it. */
 export const NOT_KEPT =
   'Não foi possível gravar os dados no aparelho. Verifique o espaço livre e tente novamente.';
+
+declareNotices('failure', STALE_DATE_TOKEN, NOT_KEPT);
 
 export const NOTICE_FADE_MS = 200;
 export const NOTICE_SHOWN_MS = 2000;
@@ -36,18 +40,21 @@ function noticeLayer(): HTMLElement {
   return layer;
 }
 
-/** What a notice reports: a failure must never look like a success. */
-export type NoticeTone = 'success' | 'failure';
-
 /**
  * Shows the notice and returns at once; `followUp` runs once when it has gone (2400 ms later).
  * Notices never block the screen; one shown while others are up stacks below them.
+ * Its kind comes from the declared table; `tone` is stated only for a text the table cannot
+ * hold (a server's, one built at run time), and a text in neither warns.
  */
-export function dataAlert(text: string, followUp: () => void, tone: NoticeTone = 'success'): void {
+export function dataAlert(
+  text: string,
+  followUp: () => void,
+  tone: NoticeTone = noticeKind(text),
+): void {
   const notice = document.createElement('div');
   notice.className = tone === 'failure' ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
   render(
-    html`<img class="dataAlertIcon" src=${`images/alert_${tone}.svg`} alt="" />
+    html`<img class="dataAlertIcon" src=${NOTICE_PICTURES[tone]} alt="" />
       <div class="dataAlertText">${noticeTextFragment(text)}</div>`,
     notice,
   );
@@ -169,7 +176,7 @@ export function holdSyncActivity(): () => void {
 
 /** Every connection icon shows the picture `connIcon` names. */
 export function renderConnIcons(): void {
-  const picture = `url("images/${myData.connIcon}")`;
+  const picture = `url("${connPicture(myData.connIcon)}")`;
   for (const icon of document.querySelectorAll<HTMLElement>('.connStatus')) {
     icon.style.backgroundImage = picture;
   }

@@ -7,6 +7,7 @@ import type { SqlValue } from '../core/engine';
 import { ROW_ONE } from '../core/tables';
 import { isNone } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from './common';
+import { declareNotices } from './noticeKinds';
 import { readLastPageData, setPageData } from './pageMemory';
 import { HIDDEN_CLASS, SCREEN_CLASS } from './screenIds';
 import { selectRows } from './storeRead';
@@ -14,6 +15,11 @@ import { selectRows } from './storeRead';
 // The page memory rows of the store screen and the product form hold these fields in this order.
 const STORE_FIELDS = ['lID', 'lDesc', 'rID', 'rDesc', 'pID', 'uID', 'ownRoute'] as const;
 const PRODUCT_FIELDS = ['aID', 'rID', 'lID', 'prodDesc', 'prodID', 'prodConc', 'position'] as const;
+
+/** The message box asked for with no message stored. */
+export const NO_MESSAGES = 'Você não possui rozedud.';
+
+declareNotices('failure', NO_MESSAGES);
 
 /** A store of the route as its store screen is opened from the page memory. */
 export type StoreOpening = Record<(typeof STORE_FIELDS)[number], string>;
@@ -173,7 +179,7 @@ export async function goToPageResult(target: string, load: boolean): Promise<boo
       }
       case 'MeuRozedud':
         if ((await storedMessages()) > 0) return changePage('MeuRozedud');
-        dataAlert('Você não possui rozedud.', doNothing);
+        dataAlert(NO_MESSAGES, doNothing);
         return false;
       case 'projetoPage':
         return await screenBuilders.appGetProjetoLista(myCurrentLR.rID, myCurrentLR.lID);

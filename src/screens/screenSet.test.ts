@@ -4,7 +4,13 @@ import { resetState } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
 import { changePage } from './navigation';
 import { SCREEN_IDS } from './screenIds';
-import { buildScreenSet, closePopup, openPopup, switchOffTextSelection } from './screenSet';
+import {
+  buildScreenSet,
+  closePopup,
+  openPopup,
+  setScreenTitle,
+  switchOffTextSelection,
+} from './screenSet';
 
 const AREAS = [
   'MeuRoteiroData',
@@ -91,6 +97,39 @@ describe('screen set', () => {
     changePage(from);
     (byId(from).querySelector('.backButton') as HTMLElement).click();
     expect(visible()).toEqual([to]);
+  });
+
+  test("every data screen's toolbar carries its title; a feature's title gives way to it again", () => {
+    const title = (id: string) => byId(id).querySelector('ion-toolbar .screenTitle')?.textContent;
+    expect(
+      Object.fromEntries(
+        [
+          'MeuRoteiro',
+          'projetoPage',
+          'dataColeta',
+          'pontoEletronico',
+          'appColetaDados',
+          'prodColetaData',
+          'ColetaSemProduto',
+          'MeuRozedud',
+        ].map((id) => [id, title(id)]),
+      ),
+    ).toEqual({
+      MeuRoteiro: 'Roteiro',
+      projetoPage: 'Projetos',
+      dataColeta: 'Loja',
+      pontoEletronico: 'Ponto Eletrônico',
+      appColetaDados: 'Produtos',
+      prodColetaData: 'Produto',
+      ColetaSemProduto: 'Coleta na Loja',
+      MeuRozedud: 'Rozedud',
+    });
+    setScreenTitle('dataColeta', 'Boa Compra <b>Centro</b>');
+    expect(title('dataColeta')).toBe('Boa Compra <b>Centro</b>');
+    expect(byId('dataColeta').querySelector('.screenTitle b')).toBeNull();
+    setScreenTitle('dataColeta', 'Fotos');
+    setScreenTitle('dataColeta', null);
+    expect(title('dataColeta')).toBe('Loja');
   });
 
   test('the login form: fields, keyboard, button', () => {

@@ -9,6 +9,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
@@ -66,6 +67,19 @@ export function closePopup(id: 'popupDialogPE' | 'RozEdudReadPopUp'): void {
   document.getElementById(id)?.classList.remove(POPUP_OPEN);
 }
 
+// ---- Titles ----
+
+/**
+ * Puts `title` in the toolbar of `screenId`; null gives back the title it was declared with.
+ * A title that names data (a store, a product) is set by the feature that builds the screen.
+ */
+export function setScreenTitle(screenId: ScreenId, title: string | null): void {
+  const element = document.querySelector<HTMLElement>(`#${screenId} .screenTitle`);
+  if (!element) return;
+  element.dataset.declared ??= element.textContent ?? '';
+  element.textContent = title ?? element.dataset.declared;
+}
+
 // ---- Templates ----
 
 interface HeaderItems {
@@ -74,6 +88,8 @@ interface HeaderItems {
   quit?: boolean;
   logout?: boolean;
   sair?: boolean;
+  /** The screen's title; a feature may replace it with `setScreenTitle`. */
+  title?: string;
 }
 
 function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
@@ -103,6 +119,7 @@ function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
         }
         ${items.sair ? html`<ion-button class="appQuit ns">Sair</ion-button>` : nothing}
       </ion-buttons>
+      ${items.title ? html`<ion-title class="screenTitle ns">${items.title}</ion-title>` : nothing}
       <div class="syncActivity ns"></div>
       <ion-buttons slot="end" class="ns">
         ${items.conn ? html`<span class="connStatus ns"></span>` : nothing}
@@ -211,20 +228,26 @@ const menuScreen = screen(
   </ion-content>`,
 );
 
-const back = (label: 'Voltar' | 'Fechar', target: ScreenId, id?: string): HeaderItems => ({
+const back = (
+  label: 'Voltar' | 'Fechar',
+  target: ScreenId,
+  title: string,
+  id?: string,
+): HeaderItems => ({
   conn: true,
   back: id ? { label, target, id } : { label, target },
+  title,
 });
 
 const dataScreens = [
   screen(
     'MeuRoteiro',
-    header('MeuRoteiro', back('Voltar', 'MenuApp')),
+    header('MeuRoteiro', back('Voltar', 'MenuApp', 'Roteiro')),
     html`<ion-content><div id="MeuRoteiroData" class="contentArea"></div></ion-content>`,
   ),
   screen(
     'projetoPage',
-    header('projetoPage', back('Voltar', 'dataColeta')),
+    header('projetoPage', back('Voltar', 'dataColeta', 'Projetos')),
     html`<ion-content>
       <ion-list id="dataProjetoTitle"></ion-list>
       <div id="dataProjetoHeader" class="contentArea"></div>
@@ -232,7 +255,7 @@ const dataScreens = [
   ),
   screen(
     'dataColeta',
-    header('dataColeta', back('Voltar', 'MeuRoteiro')),
+    header('dataColeta', back('Voltar', 'MeuRoteiro', 'Loja')),
     html`<ion-content>
       <ion-list id="dataColetaTitle"></ion-list>
       <div id="dataColetaHeader" class="contentArea"></div>
@@ -241,7 +264,7 @@ const dataScreens = [
   ),
   screen(
     'pontoEletronico',
-    header('pontoEletronico', back('Voltar', 'dataColeta', 'btnPEletBack')),
+    header('pontoEletronico', back('Voltar', 'dataColeta', 'Ponto Eletrônico', 'btnPEletBack')),
     html`<ion-content>
       <ion-list id="pontoEletronicoInfo"></ion-list>
       <ion-list id="pontoEletronicoData"></ion-list>
@@ -250,7 +273,7 @@ const dataScreens = [
   // Until the product list points it elsewhere, "Fechar" returns to the store screen.
   screen(
     'appColetaDados',
-    header('appColetaDados', back('Fechar', 'dataColeta')),
+    header('appColetaDados', back('Fechar', 'dataColeta', 'Produtos')),
     html`<ion-content>
       <div id="appColetaDadosHeader" class="contentArea"></div>
       <div id="appColetaDadosNavbar" class="contentArea"></div>
@@ -259,7 +282,7 @@ const dataScreens = [
   ),
   screen(
     'prodColetaData',
-    header('prodColetaData', back('Fechar', 'appColetaDados')),
+    header('prodColetaData', back('Fechar', 'appColetaDados', 'Produto')),
     html`<ion-content>
       <ion-list id="produtoInfoHeader"></ion-list>
       <ion-list id="produtoColetaData"></ion-list>
@@ -267,7 +290,7 @@ const dataScreens = [
   ),
   screen(
     'ColetaSemProduto',
-    header('ColetaSemProduto', back('Voltar', 'appColetaDados')),
+    header('ColetaSemProduto', back('Voltar', 'appColetaDados', 'Coleta na Loja')),
     html`<ion-content>
       <div id="ColetaSemProdutoDataHeader" class="contentArea"></div>
       <div id="ColetaSemProdutoData" class="contentArea"></div>
@@ -275,7 +298,7 @@ const dataScreens = [
   ),
   screen(
     'MeuRozedud',
-    header('MeuRozedud', back('Voltar', 'MenuApp')),
+    header('MeuRozedud', back('Voltar', 'MenuApp', 'Rozedud')),
     html`<ion-content><div id="appRozedudSet" class="contentArea"></div></ion-content>`,
   ),
 ];
@@ -369,6 +392,7 @@ export function buildScreenSet(root: HTMLElement): void {
     defineApp,
     defineHeader,
     defineToolbar,
+    defineTitle,
     defineButtons,
     defineButton,
     defineIcon,

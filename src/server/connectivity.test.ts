@@ -76,7 +76,8 @@ describe('ping', () => {
         online,
         status,
       ]);
-      expect(new Set(icons())).toEqual(new Set([`url("images/${icon}")`]));
+      // One picture in every header: the bundled file of that state.
+      expect([...new Set(icons())]).toEqual([expect.stringContaining(`/${icon}`)]);
     },
   );
 

@@ -223,6 +223,13 @@ describe('the request', () => {
   });
 });
 
+/** The notices that look like a warning. */
+const warnings = (): string[] =>
+  Array.from(
+    document.querySelectorAll('#dataAlertLayer .dataAlert.dataAlertFailure'),
+    (n) => n.textContent?.trim() ?? '',
+  );
+
 describe('failure and refusal', () => {
   it.each([
     ['HTTP 500', { status: 500, json: {} }, 'plqrLogin', [SEND_FAILED]],
@@ -250,6 +257,8 @@ describe('failure and refusal', () => {
       typeIn();
       await signIn(answer);
       expect(notices()).toEqual(shownNotices);
+      // The server's refusal (a wrong password) warns like the app's own failures.
+      expect(warnings()).toEqual(shownNotices);
       expect(screen()).toBe(on);
       expect(sim.dialogs.activityShown).toBe(false);
       expect(input('senha').value).toBe('segredo');
@@ -263,6 +272,7 @@ describe('failure and refusal', () => {
     typeIn();
     await signIn({ json: { ok: false, clnt: '300', error_message: 'Recusado' } });
     expect(notices()).toEqual([notice, 'Recusado']);
+    expect(warnings()).toEqual([notice, 'Recusado']);
 
     document.getElementById('dataAlertLayer')!.replaceChildren();
     typeIn();

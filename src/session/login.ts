@@ -16,6 +16,7 @@ import {
 } from '../core/values';
 import { platform } from '../platform/index';
 import { dataAlert, loadActivityStart, loadActivityStop, NOT_KEPT } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen, changePage } from '../screens/navigation';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
 import { FORCED_BATCH, type ForceSyncOptions } from '../server/scheduler';
@@ -28,6 +29,8 @@ export const FIELDS_INCOMPLETE =
 export const NO_ROUTE = 'Não possui roteiros para a data de hoje! (cod:006)';
 export const SEND_FAILED =
   'Houveram problemas no envio dos dados. Se este erro persistir, entre em contato com o seu gestor. (cod:007)';
+
+declareNotices('failure', NO_INTERNET, FIELDS_INCOMPLETE, NO_ROUTE, SEND_FAILED);
 
 /** Features that join the login when they land; each default does nothing. */
 export const loginHooks = {
@@ -86,14 +89,14 @@ export function loginFields(company: string, user: string, password: string): Fi
 /** Tap on "Entrar". */
 export function appLoginStart(): void {
   if (!myData.appOnline) {
-    dataAlert(NO_INTERNET, doNothing, 'failure');
+    dataAlert(NO_INTERNET, doNothing);
     return;
   }
   const company = input('clnt')?.value ?? '';
   const user = input('login')?.value ?? '';
   const password = input('senha')?.value ?? '';
   if (company.length < 3 || user === '' || password === '') {
-    dataAlert(FIELDS_INCOMPLETE, doNothing, 'failure');
+    dataAlert(FIELDS_INCOMPLETE, doNothing);
     return;
   }
   loadActivityStart('Aguarde...', 'Acessando o Pelquor...');
@@ -103,7 +106,7 @@ export function appLoginStart(): void {
     (reply) => onLoginReply(reply, pushRegID),
     () => {
       loadActivityStop();
-      if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing, 'failure');
+      if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing);
     },
   );
 }
@@ -114,12 +117,13 @@ function versionNotice(): string {
 
 function onLoginReply(reply: Reply, pushRegID: string | null): void {
   // Shown whether or not the login succeeds; the handling goes on without waiting for it.
-  if (textOrNull(reply.clnt) === '300') dataAlert(versionNotice(), doNothing);
+  // Built at run time and coded: it warns.
+  if (textOrNull(reply.clnt) === '300') dataAlert(versionNotice(), doNothing, 'failure');
 
   if (reply.ok !== true) {
     loadActivityStop();
     const message = textOrNull(reply.error_message);
-    // A refusal without its text still has to say something.
+    // A refusal without its text still has to say something; the server's text is a refusal too.
     dataAlert(isNone(message) ? SEND_FAILED : message, doNothing, 'failure');
     return;
   }
@@ -169,13 +173,13 @@ function endLoad(tx: SQLTransaction, error: SQLError): void {
 function loadLost(): void {
   loadActivityStop();
   clearSessionFields();
-  dataAlert(NOT_KEPT, doNothing, 'failure');
+  dataAlert(NOT_KEPT, doNothing);
 }
 
 function loadCommitted(load: Load): void {
   if (load.outcome === 'noRoute') {
     loadActivityStop();
-    dataAlert(NO_ROUTE, doNothing, 'failure');
+    dataAlert(NO_ROUTE, doNothing);
   } else if (load.outcome === 'loaded') {
     changePage('MenuApp');
     loadActivityStop();

@@ -108,7 +108,7 @@ export function setLogOffData(destination: LogOffDestination): void {
         },
       ),
     // The stored session is still open: a restart would resume it.
-    () => dataAlert(NOT_KEPT, doNothing, 'failure'),
+    () => dataAlert(NOT_KEPT, doNothing),
   );
 
   const company = input('clnt');

@@ -15,6 +15,7 @@ export {
   keptPhotoFlag,
   keptStoreValue,
   setColetaNavbar,
+  showStoreTitle,
   START_ACTIVITIES_FIRST,
   storeScreenActions,
   type PhotoCarried,

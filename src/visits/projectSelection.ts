@@ -160,7 +160,7 @@ export function changeAppAcaoPageData(aID: string, rID: number, lID: number): Pr
         );
       },
       () => {
-        dataAlert(NOT_KEPT, doNothing, 'failure');
+        dataAlert(NOT_KEPT, doNothing);
         resolve(false);
       },
       // The store screen shows the choice once it is kept.

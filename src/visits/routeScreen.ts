@@ -11,6 +11,7 @@ import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, type Row, type SQLError, type SQLTransaction } from '../core/store';
 import { idText, leadingInteger, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop, NOT_KEPT } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
@@ -23,6 +24,8 @@ export const NO_ROUTE =
 export const FINISH_ACTIVE_FIRST =
   'Você deve terminar as atividades do Ponto de Venda ativo no momento antes de iniciar um novo!';
 export const ALREADY_CONCLUDED = 'Você já concluiu as atividades desta Ponto de Venda!';
+
+declareNotices('failure', NO_ROUTE, FINISH_ACTIVE_FIRST, ALREADY_CONCLUDED);
 
 const ACTIVE = 1;
 const PENDING = 2;
@@ -288,7 +291,7 @@ export function appStartColeta({
           failed,
         ),
       () => {
-        dataAlert(NOT_KEPT, doNothing, 'failure');
+        dataAlert(NOT_KEPT, doNothing);
         resolve(false);
       },
       // The store opens once it is marked as the active one.

@@ -18,6 +18,7 @@ import {
   START_ACTIVITIES_FIRST,
   storeScreenActions,
 } from './storeScreen';
+import { FULL_STORE_BAR } from './storeBar';
 import {
   byId,
   freshVisit,
@@ -273,6 +274,16 @@ describe('the built screen', () => {
     expect(byId('fotoThumb').hidden).toBe(true);
     expect(frame.textContent).toContain('extra');
     expect(sim.dialogs.activityShown).toBe(false);
+  });
+
+  it.each([
+    ['the store on display', 'Loja Centro', 'Loja Centro'],
+    ['"Loja" for a store without a name', '', 'Loja'],
+  ])('its toolbar names %s', async (_name, lDesc, title) => {
+    await insertRoute(db, { lID: '12' });
+    await insertModules(db, '5', '1');
+    await appSetNavBar({ rID: '7', rDesc: 'Rede Sul', lID: '12', lDesc, ...FULL_STORE_BAR });
+    expect(byId('dataColeta').querySelector('ion-toolbar .screenTitle')!.textContent).toBe(title);
   });
 
   it('is not built for a store without a route row, and the indicator stops', async () => {

@@ -14,9 +14,11 @@ import { ROW_ONE } from '../core/tables';
 import { idText, leadingInteger, splitList, textOf } from '../core/values';
 import { checkUserLocalDistance } from '../location/index';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
+import { setScreenTitle } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
 import { projetoAlterarTap } from './projectSelection';
 import { FULL_STORE_BAR } from './storeBar';
@@ -34,6 +36,8 @@ export const START_ACTIVITIES_FIRST = 'Necessário iniciar as atividades no loca
 export const NO_MODULES = 'Não há módulos de coletas&lt;br&gt;configuradas para este projeto!';
 export const LOAD_FAILED =
   'Não foi possível carregar a página.\nSe este erro persistir, entre em contato com o seu gestor. (cod:022)';
+
+declareNotices('failure', START_ACTIVITIES_FIRST, NO_MODULES, LOAD_FAILED);
 
 const TITLE_LIST = 'dataColetaTitle';
 const BAR_AREA = 'dataColetaHeader';
@@ -450,6 +454,7 @@ export async function appSetNavBar({
   keep(composed, routeRow);
   replaceArea(BAR_AREA, actionBar(composed));
   replaceArea(CONTENT_AREA, photoFrame(composed));
+  showStoreTitle();
   setTitleShown(document.getElementById('dataColetaTitleLI'), checkedIn);
   // The flag follows the screen on display when builds overlap.
   myData.checkPElet = checkedIn;
@@ -479,11 +484,18 @@ function keep(c: Composed, routeRow: Row): void {
       lLng: textOf(routeRow.lLng),
       lLimit: textOf(routeRow.lLimit),
       dAlert: textOf(routeRow.dAlert),
+      lDesc: c.storeName,
     });
   }
 }
 
-export type KeptName = 'lojaID' | 'lLat' | 'lLng' | 'lLimit' | 'dAlert' | 'dataColetaTitleShow';
+export type KeptName =
+  'lojaID' | 'lLat' | 'lLng' | 'lLimit' | 'dAlert' | 'lDesc' | 'dataColetaTitleShow';
+
+/** The store screen's toolbar names the store on display ("Loja" when it has no name). */
+export function showStoreTitle(): void {
+  setScreenTitle('dataColeta', keptStoreValue('lDesc') || null);
+}
 
 /** A value kept with the store screen on display, or null before the first build. */
 export function keptStoreValue(name: KeptName): string | null {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSetNavBar } from './storeScreen';
 import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
@@ -133,6 +133,13 @@ const route = async () =>
   (await query(db, 'SELECT pEletID, lStat, aCT FROM appRoteiroData WHERE lID = ?', ['12']))[0];
 const queued = () => query(db, 'SELECT * FROM appCheckInData ORDER BY checkinID');
 const currentProject = () => query(db, 'SELECT pID, aID, rID, lID FROM appAcaoDataPage');
+const dayList = () =>
+  query(db, 'SELECT uID, rID, lID, pEletID, cAT FROM appPontoEletronicoDia ORDER BY peID');
+const shownEntries = () =>
+  [...document.querySelectorAll('#pontoEletronicoInfo .pontoDiaEntrada')].map((li) =>
+    li.textContent!.replace(/\s+/g, ' ').trim(),
+  );
+const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 // ---- The screen ----
 
@@ -155,8 +162,8 @@ describe('building the time-clock screen', () => {
     expect(area.hidden || (area as HTMLInputElement).type === 'hidden').toBe(true);
     const button = element('pontoEletButton')!;
     expect(button.dataset).toMatchObject({ aid_arr: '44', lid: '12', rid: '7' });
-    expect(element('pontoEletronicoInfo')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
-      'REDE Rede "Sul" LOJA Loja D\'Ávila Selecione o Check-In',
+    expect(element('pontoEletronicoInfo')!.textContent!.replace(/\s+/g, ' ').trim()).toMatch(
+      /^REDE Rede "Sul" LOJA Loja D'Ávila Agora \d\d:\d\d Apontamentos de hoje Nenhum apontamento nesta loja hoje\. Selecione o Check-In$/,
     );
     expect(sim.position.requests).toEqual([
       { maximumAge: 90000, timeout: 5000, enableHighAccuracy: false },
@@ -218,6 +225,65 @@ describe('building the time-clock screen', () => {
   });
 });
 
+describe("the day's entries and the time on the screen", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("lists the promoter's entries of today at this store, in the order they were made", async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 6, 2, 14, 5, 0) });
+    const row = (uID: string, lID: string, pEletID: string, cAT: string) => ({
+      uID,
+      rID: '7',
+      lID,
+      pEletID,
+      cAT,
+    });
+    await insertRows(db, 'appPontoEletronicoDia', [
+      row('17', '12', '3', '2026-07-02 12:01:40'),
+      row('17', '12', '1', '2026-07-02 08:02:10'),
+      row('17', '12', '4', '2026-07-01 13:00:00'),
+      row('17', '13', '5', '2026-07-02 09:00:00'),
+      row('18', '12', '5', '2026-07-02 10:00:00'),
+    ]);
+    await openClock('3');
+    expect(shownEntries()).toEqual(['Chegada 08:02', 'Saída para Almoço 12:01']);
+    expect(document.querySelector('#pontoEletronicoInfo .pontoDiaVazio')).toBeNull();
+  });
+
+  it('keeps the time current while the screen shows, and stops once it is left', async () => {
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      now: new Date(2026, 6, 2, 10, 15, 30),
+    });
+    myData.dateToken = getDateToken();
+    await routeRow({ pEletID: '0' });
+    expect(await getLojaPontoStatus('12', 'pontoEletronico')).toBe(true);
+    const now = () => document.querySelector('#pontoEletronicoInfo .pontoAgoraHora')!.textContent;
+    expect(now()).toBe('10:15');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(now()).toBe('10:15');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(now()).toBe('10:16');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(now()).toBe('10:17');
+    changePage('dataColeta');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(now()).toBe('10:17');
+  });
+
+  it('a kept entry drops the rows of other days', async () => {
+    myData.coletaOffline = 'T';
+    await insertRows(db, 'appPontoEletronicoDia', [
+      { uID: '17', rID: '7', lID: '12', pEletID: '5', cAT: '2000-01-01 18:00:00' },
+    ]);
+    await openClock('0');
+    await confirm(1);
+    expect(await dayList()).toEqual([
+      { uID: '17', rID: '7', lID: '12', pEletID: '1', cAT: expect.stringMatching(DATE_TIME) },
+    ]);
+  });
+});
+
 // ---- Recording ----
 
 describe('checks before an entry is recorded', () => {
@@ -254,6 +320,7 @@ describe('checks before an entry is recorded', () => {
       expect(notices()).toEqual([notice]);
       expect(fake.requests).toHaveLength(0);
       expect(await queued()).toEqual([]);
+      expect(await dayList()).toEqual([]);
       expect(await route()).toEqual({ pEletID: '0', lStat: '2', aCT: '0' });
       expect(activeScreen()).toBe('pontoEletronico');
       expect(
@@ -335,8 +402,12 @@ describe('online-only account with a connection', () => {
       expect(inQueue).toHaveLength(rows);
       for (const row of inQueue) {
         expect(row).toMatchObject(expectedRow);
-        expect(row.cAT).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+        expect(row.cAT).toMatch(DATE_TIME);
       }
+      // On the day's list whichever way it was kept, sent or queued.
+      expect(await dayList()).toEqual([
+        { uID: '17', rID: '7', lID: '12', pEletID: '2', cAT: expect.stringMatching(DATE_TIME) },
+      ]);
       // The current-project row is created in every outcome: the store's only project.
       expect(await currentProject()).toEqual([{ pID: '1', aID: '44', rID: '7', lID: '12' }]);
       expect(myData.checkPElet).toBe(checkedIn);
@@ -413,6 +484,7 @@ describe('departure', () => {
     await confirm(5);
     expect(await route()).toMatchObject({ pEletID: '5', lStat: '3' });
     expect(await queued()).toHaveLength(rows);
+    expect((await dayList()).map((r) => r.pEletID)).toEqual(['5']);
     expect(await currentProject()).toEqual([]);
     expect(setTimerLojaEnd.mock.calls).toEqual([[17, 12]]);
     expect(activeScreen()).toBe('MeuRoteiro');
@@ -440,6 +512,7 @@ describe('online-only account without a connection', () => {
       ]);
       expect(fake.requests).toHaveLength(0);
       expect(await queued()).toEqual([]);
+      expect(await dayList()).toEqual([]);
       expect(await currentProject()).toEqual([]);
       expect(await route()).toMatchObject({ pEletID: entry === 1 ? '0' : '4' });
       expect(setTimerLojaEnd).not.toHaveBeenCalled();
@@ -462,6 +535,7 @@ describe('offline-capable account', () => {
     // The active marker keeps its value.
     expect(await route()).toEqual({ pEletID: '1', lStat: '1', aCT: '1' });
     expect(await queued()).toMatchObject([{ pEletID: '1', pEletJust: '', uID: '17' }]);
+    expect(await dayList()).toMatchObject([{ pEletID: '1', uID: '17', lID: '12' }]);
     expect(await currentProject()).toEqual([{ pID: '1', aID: '44', rID: '7', lID: '12' }]);
     expect(myData.checkPElet).toBe(true);
     // The store screen is reopened through the page memory.
@@ -536,6 +610,7 @@ describe('storage failures', () => {
         route: await route(),
         queued: await queued(),
         project: await currentProject(),
+        day: await dayList(),
       };
       myDataDB.db = new Database(
         'faulty',
@@ -549,6 +624,7 @@ describe('storage failures', () => {
         route: await route(),
         queued: await queued(),
         project: await currentProject(),
+        day: await dayList(),
       }).toEqual(before);
       expect(sim.dialogs.activityShown).toBe(false);
     },

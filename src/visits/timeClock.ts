@@ -7,6 +7,7 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { html, render } from 'lit-html';
 import { queueCheckIn } from './checkInQueue';
+import { dayEntries, hourMinute, keepDayEntry, type DayEntry } from './dayEntries';
 import { appSetNavBar } from './storeScreen';
 import { setTimerLojaEnd } from './visitTimers';
 import { FULL_STORE_BAR } from './storeBar';
@@ -32,11 +33,20 @@ import {
   STALE_DATE_TOKEN,
 } from '../screens/common';
 import { addslashes } from '../screens/filters';
+import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
-import { changePage, goToPage, onBeforeShow, screenBuilders } from '../screens/navigation';
+import {
+  activeScreen,
+  changePage,
+  goToPage,
+  onBeforeShow,
+  onShown,
+  screenBuilders,
+} from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { openPopup } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
+import './timeClock.css';
 
 /** Steps that belong to other features; visit timers fill this in. */
 export const timeClockHooks = {
@@ -76,6 +86,14 @@ const RECORDED_OFFLINE = 'Dados coletados com sucesso!';
 const sendProblem = (code: string) =>
   `Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:${code})`;
 
+// An entry whose request failed is kept in the queue and sent later: it counts, so its notice
+// confirms; a warning would have the promoter record it again or report a loss that is not one.
+declareNotices('failure', ALL_DONE, NO_OPTION, NO_JUSTIFICATION, NO_INTERNET);
+declareNotices('success', REPLY_ARRIVED, REQUEST_FAILED, RECORDED_OFFLINE);
+
+export { ALL_DONE, NO_INTERNET, NO_JUSTIFICATION, NO_OPTION };
+export { RECORDED_OFFLINE, REPLY_ARRIVED, REQUEST_FAILED };
+
 // ---- Values ----
 
 /** The last entry of a route row: none counts as 0. */
@@ -85,7 +103,33 @@ function lastEntryOf(value: unknown): number {
 
 // ---- The screen ----
 
-function infoList(rDesc: string, lDesc: string) {
+const NOW_CLASS = 'pontoAgoraHora';
+
+/** The time now, and the entries already made today at this store. */
+function today(entries: readonly DayEntry[]) {
+  return html`<div class="pontoHoje">
+    <div class="pontoAgora">
+      <span class="pontoAgoraLabel">Agora</span>
+      <span class=${NOW_CLASS}>${hourMinute(getDeviceDateTime('ic'))}</span>
+    </div>
+    <div class="pontoDiaTitulo">Apontamentos de hoje</div>
+    ${
+      entries.length
+        ? html`<ul class="pontoDia">
+            ${entries.map(
+              ({ entry, time }) =>
+                html`<li class="pontoDiaEntrada">
+                  <span class="pontoDiaTipo">${ENTRY_LABELS[entry] ?? ''}</span>
+                  <span class="pontoDiaHora">${time}</span>
+                </li>`,
+            )}
+          </ul>`
+        : html`<p class="pontoDiaVazio">Nenhum apontamento nesta loja hoje.</p>`
+    }
+  </div>`;
+}
+
+function infoList(rDesc: string, lDesc: string, entries: readonly DayEntry[]) {
   return html`<ion-item id="li-ponto-info" lines="full">
       <ion-label class="ion-text-wrap">
         <p>REDE</p>
@@ -94,31 +138,40 @@ function infoList(rDesc: string, lDesc: string) {
         <h2>${lDesc}</h2>
       </ion-label>
     </ion-item>
+    ${today(entries)}
     <ion-item-divider><ion-label>Selecione o Check-In</ion-label></ion-item-divider>`;
 }
 
 function dataList(last: number, aID_arr: string, lID: string, rID: string) {
   const offered = NEXT_ENTRIES[last] ?? [];
-  return html`<ion-item lines="none">
-      <select id="setTipoPonto" name="setTipoPonto" @change=${syncJustification}>
+  return html`<div class="pontoForm">
+      <select
+        id="setTipoPonto"
+        name="setTipoPonto"
+        class="plqrInput"
+        aria-label="Tipos de Check-In"
+        @change=${syncJustification}
+      >
         <option value="0" selected>Tipos de Check-In</option>
         ${offered.map((entry) => html`<option value=${entry}>${ENTRY_LABELS[entry]}</option>`)}
       </select>
-    </ion-item>
-    ${
-      last === 0
-        ? html`<ion-item lines="none">
-            <textarea
+      ${
+        last === 0
+          ? html`<textarea
               id="pontoEletJustificativa"
               name="pontoEletJustificativa"
+              class="plqrInput"
               placeholder="Justificativa"
+              aria-label="Justificativa"
+              rows="3"
               hidden
-            ></textarea>
-          </ion-item>`
-        : html`<input type="hidden" id="pontoEletJustificativa" value="" />`
-    }
+            ></textarea>`
+          : html`<input type="hidden" id="pontoEletJustificativa" value="" />`
+      }
+    </div>
     <ion-button
       id="pontoEletButton"
+      class="pontoConfirm"
       expand="block"
       data-aid_arr=${aID_arr}
       data-lid=${lID}
@@ -190,13 +243,21 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
     return false;
   }
 
+  let entries: DayEntry[] = [];
+  try {
+    entries = await dayEntries(myData.userID, textOf(row.lID));
+  } catch (error) {
+    // The screen still offers the next entry; only the list of the day is missing.
+    globalErrorReport(error);
+  }
+
   defineIonic(defineItem, defineItemDivider, defineLabel);
   const info = document.getElementById('pontoEletronicoInfo');
   const data = document.getElementById('pontoEletronicoData');
   // Fresh nodes each time: a reused select or text area would keep the previous store's choice.
   clearDivData('pontoEletronicoInfo');
   clearDivData('pontoEletronicoData');
-  if (info) render(infoList(textOf(row.rDesc), textOf(row.lDesc)), info);
+  if (info) render(infoList(textOf(row.rDesc), textOf(row.lDesc), entries), info);
   // A state the table does not know offers no entry.
   if (data && last in NEXT_ENTRIES) {
     render(dataList(last, textOf(row.aID_arr), textOf(row.lID), textOf(row.rID)), data);
@@ -204,6 +265,20 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
   const shown = changePage(screenId);
   if (!shown) loadActivityStop();
   return shown;
+}
+
+let ticking: ReturnType<typeof setTimeout> | null = null;
+
+/** Keeps the time on the screen current, a tick at each new minute, while the screen shows. */
+function tick(): void {
+  if (ticking !== null) clearTimeout(ticking);
+  ticking = null;
+  if (activeScreen() !== 'pontoEletronico') return;
+  const now = new Date();
+  for (const element of document.querySelectorAll(`#pontoEletronicoInfo .${NOW_CLASS}`)) {
+    element.textContent = hourMinute(getDeviceDateTime('ic', now));
+  }
+  ticking = setTimeout(tick, 60000 - (now.getSeconds() * 1000 + now.getMilliseconds()));
 }
 
 // ---- Recording an entry ----
@@ -340,6 +415,12 @@ function insertQueue(tx: SQLTransaction, e: Entry, onFailure: StatementFailureAc
   queueCheckIn(tx, { ...e, rID, lID }, onFailure);
 }
 
+/** The entry on the time clock's list of the day, whichever way it was kept. */
+function listForToday(tx: SQLTransaction, e: Entry): void {
+  const [rID, lID] = ids(e);
+  keepDayEntry(tx, { userID: e.userID, rID, lID, entry: e.entry, at: e.at });
+}
+
 /** Builds and shows the store screen from the store's route row (read after the writes). */
 async function rebuildStoreScreen(e: Entry): Promise<void> {
   try {
@@ -380,6 +461,7 @@ function onReply(e: Entry, reply: Reply): Promise<void> {
     (tx, recording) => {
       keepCurrentProject(tx, e);
       updateRoute(tx, e, true, noteFailure(recording, '008'));
+      listForToday(tx, e);
       if (!stored) insertQueue(tx, e, noteFailure(recording, '009'));
     },
     stored ? '008' : '009',
@@ -397,6 +479,7 @@ function onRequestFailed(e: Entry): Promise<void> {
       // Kept up as in the other outcomes, or the next store's work lands on the previous one.
       keepCurrentProject(tx, e);
       updateRoute(tx, e, true, noteFailure(recording, '010'));
+      listForToday(tx, e);
       insertQueue(tx, e, noteFailure(recording, '011'));
     },
     '011',
@@ -436,6 +519,7 @@ function recordOffline(e: Entry): Promise<void> {
       keepCurrentProject(tx, e);
       // The activity marker keeps its value.
       updateRoute(tx, e, false, noteFailure(recording, '012'));
+      listForToday(tx, e);
       insertQueue(tx, e, noteFailure(recording, '013'));
     },
     '013',
@@ -474,15 +558,15 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
   };
 
   if (!(e.entry in ENTRY_LABELS)) {
-    dataAlert(NO_OPTION, doNothing, 'failure');
+    dataAlert(NO_OPTION, doNothing);
     return;
   }
   if (e.entry === LATE_ARRIVAL && e.justification === '') {
-    dataAlert(NO_JUSTIFICATION, doNothing, 'failure');
+    dataAlert(NO_JUSTIFICATION, doNothing);
     return;
   }
   if (!checkDateToken()) {
-    dataAlert(STALE_DATE_TOKEN, doNothing, 'failure');
+    dataAlert(STALE_DATE_TOKEN, doNothing);
     return;
   }
 
@@ -490,7 +574,7 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
   if (myData.coletaOffline === 'F' && myData.appOnline !== true) {
     // Refused: nothing is recorded and the store's visit goes on.
     loadActivityStop();
-    dataAlert(NO_INTERNET, doNothing, 'failure');
+    dataAlert(NO_INTERNET, doNothing);
     return;
   }
   if (e.entry === DEPARTURE) timeClockHooks.setTimerLojaEnd(e.userID, e.lID);
@@ -508,4 +592,5 @@ export function installTimeClock(): void {
   if (installed) return;
   installed = true;
   onBeforeShow('pontoEletronico', syncJustification);
+  onShown('pontoEletronico', tick);
 }

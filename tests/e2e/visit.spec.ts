@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { clock, openStore, signIn } from './journeys';
 
@@ -54,3 +55,44 @@ test('an online-only promoter without a connection cannot clock in (cod:030)', a
     await page.evaluate(() => window.pelquorTest.sql('SELECT COUNT(*) AS n FROM appCheckInData')),
   ).toEqual([{ n: 0 }]);
 });
+
+/** The page's time now, "HH:MM". */
+const pageTime = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(now.getHours())}:${two(now.getMinutes())}`;
+  });
+
+for (const [kind, login, password, store, queued] of [
+  ['an offline-capable promoter: queued', 'ana', 'ana2026', 'Boa Compra Centro', 1],
+  [
+    'an online-only promoter: sent at once, never queued',
+    'bruno',
+    'bruno2026',
+    'Boa Compra Jardins',
+    0,
+  ],
+] as const) {
+  test(`the time clock lists the day's entries with their times, for ${kind}`, async ({ page }) => {
+    await page.goto('/');
+    await signIn(page, login, password);
+    await openStore(page, store);
+    const before = await pageTime(page);
+    await clock(page, 'Chegada');
+    await expect(page.locator('#dataColeta')).toBeVisible();
+    const after = await pageTime(page);
+    expect(
+      await page.evaluate(() => window.pelquorTest.sql('SELECT pEletID FROM appCheckInData')),
+    ).toHaveLength(queued);
+
+    await page.locator('#navbarButton_ptElet').click();
+    await expect(page.locator('#pontoEletronico')).toBeVisible();
+    const entries = page.locator('#pontoEletronicoInfo .pontoDiaEntrada');
+    await expect(entries).toHaveCount(1);
+    const shown = (await entries.innerText()).replace(/\s+/g, ' ').trim();
+    expect([`Chegada ${before}`, `Chegada ${after}`]).toContain(shown);
+    const now = await page.locator('#pontoEletronicoInfo .pontoAgoraHora').innerText();
+    expect(now >= before && now <= (await pageTime(page))).toBe(true);
+  });
+}
