@@ -70,8 +70,17 @@ try {
   await promoter.locator('#RozEdudReadPopUp').getByRole('button', { name: 'Fechar' }).click();
   await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
   await promoter.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
+  await promoter.locator('#MeuRoteiroData .routeRow').first().waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/route.png' });
   await promoter.locator('#MeuRoteiroData .routeRow', { hasText: 'Boa Compra Centro' }).click();
+  await promoter.locator('#dataColeta').waitFor();
+  await promoter.waitForTimeout(600);
+  await promoter.screenshot({ path: 'docs/screens/store.png' });
   await promoter.locator('#navbarButton_ptElet').click();
+  await promoter.locator('#pontoEletronico').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/time-clock.png' });
   await promoter.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
   await promoter.locator('#pontoEletButton').click();
   await promoter.locator('#dataColeta').waitFor();
@@ -135,6 +144,18 @@ try {
   await promoter.locator('.dataAlert').waitFor();
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/storage-full.png' });
+
+  // The supervisor's page: what arrived from ana today, served by the same endpoint. The arrival
+  // comes with the next check-in upload (every two minutes), so the page is read until it shows.
+  const supervisor = await visit.newPage();
+  const until = Date.now() + 150_000;
+  do {
+    await supervisor.goto(`${url}__pelquor/?clnt=101&user=57`);
+    if ((await supervisor.locator('#ponto tbody tr').count()) > 0) break;
+    await supervisor.waitForTimeout(3000);
+  } while (Date.now() < until);
+  await supervisor.waitForTimeout(300);
+  await supervisor.screenshot({ path: 'docs/screens/supervisor.png' });
 } finally {
   await browser.close();
   await bench.close();
