@@ -32,6 +32,14 @@ try {
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'docs/screens/login.png' });
 
+  // The update screen, as a new version's offer shows it.
+  await page.evaluate(() => {
+    window.pelquorTest.records.myData.appUpdate = true;
+    window.pelquorTest.show('pageUpdater');
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'docs/screens/update.png' });
+
   // A visit as a promoter makes it, at the demo's first store.
   const visit = await browser.newContext({
     viewport: { width: 360, height: 740 },
