@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { APP_CONTENT_SECURITY_POLICY } from './appPolicy';
 import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
 import { registerInspection } from './inspection';
@@ -227,7 +228,12 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      setHeaders: (response) =>
+        response.header('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY),
+    });
   }
   return {
     app,
