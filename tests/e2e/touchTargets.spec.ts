@@ -302,6 +302,21 @@ test('photo frame, product list, product form and store-level collection', async
   // choice whose buttons close it.
   await page.locator('#produtoColetaData .coletaItem[data-mod_id="1"] ion-select').click();
   await expect(page.locator('ion-popover .listSend')).toBeVisible();
+  // Measured once the pop-up has finished opening, not while it still grows into place: its
+  // box stops changing.
+  const box = () => page.locator('ion-popover .listSend').boundingBox();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await box());
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
   await checkScreen(page, 'prodColetaData', 'Suco de Laranja 1L');
   await page.locator('ion-popover .listClose').click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
