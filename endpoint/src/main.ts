@@ -44,6 +44,7 @@ const { values } = parseArgs({
     'geo-loc-user-disconnected': { type: 'boolean' },
     'geo-loc-new-rozedud': { type: 'boolean' },
     'time-zone': { type: 'string' },
+    'session-max-hours': { type: 'string', default: process.env.PELQUOR_SESSION_MAX_HOURS },
     // Beside the database file by default ("photos").
     'photo-dir': { type: 'string', default: process.env.PELQUOR_PHOTO_DIR },
     // Outside demo mode; its password comes from the environment only, never a flag that any
@@ -77,6 +78,8 @@ try {
     seed: values.seed,
     settings,
     timeZone: values['time-zone'] ?? process.env.PELQUOR_TIME_ZONE,
+    sessionMaxHours:
+      values['session-max-hours'] === undefined ? undefined : Number(values['session-max-hours']),
     photoDir: values['photo-dir'],
     supervisorPage,
     supervisorPassword: process.env.PELQUOR_SUPERVISOR_PASSWORD,

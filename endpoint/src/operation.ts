@@ -15,6 +15,8 @@ export interface OperationContext {
   now: () => Date;
   /** The zone that names the day and writes every date text. */
   timeZone: string;
+  /** How many hours a session holds at most. */
+  sessionMaxHours: number;
   /** The file parts of a multipart body; none for a URL-encoded one. */
   files: readonly UploadedFile[];
   /** Where received photo files are kept. */

@@ -29,6 +29,7 @@ import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
 import { applySeed } from './seedDatabase';
 import { changeSettings, defaultSettings, SettingsError, type EndpointSettings } from './settings';
+import { DEFAULT_SESSION_MAX_HOURS } from './session';
 
 export type { Fields, Operation } from './operation';
 
@@ -51,6 +52,8 @@ export interface EndpointOptions {
    * America/Sao_Paulo by default. The process's own zone is never used.
    */
   timeZone?: string;
+  /** How many hours a session holds at most (never past its own day); 24 by default. */
+  sessionMaxHours?: number;
   /**
    * Where received photo files are kept: "photos" beside the database file by default, and a
    * temporary folder (removed on close) for a memory database.
@@ -108,6 +111,12 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   const mode = options.mode ?? 'production';
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const sessionMaxHours = options.sessionMaxHours ?? DEFAULT_SESSION_MAX_HOURS;
+  if (!(Number.isFinite(sessionMaxHours) && sessionMaxHours > 0)) {
+    throw new SettingsError([
+      `PELQUOR_SESSION_MAX_HOURS ${JSON.stringify(options.sessionMaxHours)} is not a number of hours above 0`,
+    ]);
+  }
   if (!isTimeZone(timeZone)) {
     throw new SettingsError([
       `PELQUOR_TIME_ZONE ${JSON.stringify(timeZone)} is not a time zone (an IANA name such as ${DEFAULT_TIME_ZONE})`,
@@ -208,7 +217,16 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         .send({ error: name ? `unknown operation: ${name}` : 'missing dataSec' });
     }
     const files: readonly UploadedFile[] = multipart?.files ?? [];
-    return operation(fields, { db, reply, settings, now, timeZone, files, photoDir });
+    return operation(fields, {
+      db,
+      reply,
+      settings,
+      now,
+      timeZone,
+      sessionMaxHours,
+      files,
+      photoDir,
+    });
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
 

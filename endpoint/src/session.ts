@@ -45,19 +45,6 @@ export function createSession(db: EndpointDb, userId: number, now: Date, timeZon
   return token;
 }
 
-/** Ends every open session of the user; returns how many were open. */
-export function endSessions(
-  db: EndpointDb,
-  userId: number,
-  clnt: number,
-  now: Date,
-  timeZone: string,
-): number {
-  return db
-    .prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND clnt = ? AND ended_at IS NULL')
-    .run(localDateTimeText(now, timeZone), userId, clnt).changes;
-}
-
 interface SessionRow {
   token_hash: string;
   id: number;
@@ -70,31 +57,80 @@ interface SessionRow {
   geoloc_distance: number;
 }
 
+/** How long sessions last, by default: never past their own day, nor past a day at all. */
+export const DEFAULT_SESSION_MAX_HOURS = 24;
+
+/** When a session is checked: it holds only on the day it was opened and for so many hours. */
+export interface SessionClock {
+  now: Date;
+  timeZone: string;
+  maxAgeHours: number;
+}
+
+/** The clock of an operation's context. */
+export function sessionClock(context: OperationContext): SessionClock {
+  return {
+    now: context.now(),
+    timeZone: context.timeZone,
+    maxAgeHours: context.sessionMaxHours,
+  };
+}
+
 /**
  * The user whose open session matches the fields `clnt`, `usuario_id` and `userToken`, or null.
+ * With a clock, a session opened on another day or longer ago than its hours no longer holds.
  * Every open session of the user is compared in constant time, so the answer's timing does not
  * tell how much of a token was right.
  */
-export function checkSession(db: EndpointDb, fields: Fields): SessionUser | null {
+export function checkSession(
+  db: EndpointDb,
+  fields: Fields,
+  clock?: SessionClock,
+): SessionUser | null {
+  return matchSession(db, fields, clock)?.user ?? null;
+}
+
+/** Ends the one session whose token the fields carry; true when it was open. */
+export function endOwnSession(db: EndpointDb, fields: Fields, clock: SessionClock): boolean {
+  const match = matchSession(db, fields, clock);
+  if (!match) return false;
+  return (
+    db
+      .prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+      .run(localDateTimeText(clock.now, clock.timeZone), match.tokenHash).changes > 0
+  );
+}
+
+function matchSession(
+  db: EndpointDb,
+  fields: Fields,
+  clock?: SessionClock,
+): { user: SessionUser; tokenHash: string } | null {
   const clnt = idField(fields, 'clnt');
   const userId = idField(fields, 'usuario_id');
   const token = textField(fields, 'userToken');
   if (clnt === null || userId === null || !token) return null;
+  const current = clock ? ' AND s.created_date = ? AND s.created_at >= ?' : '';
+  const args: unknown[] = [userId, clnt, clnt];
+  if (clock) {
+    const oldest = new Date(clock.now.getTime() - clock.maxAgeHours * 3600 * 1000);
+    args.push(localDateText(clock.now, clock.timeZone), localDateTimeText(oldest, clock.timeZone));
+  }
   const rows = db
     .prepare(
       `SELECT s.token_hash, u.id, u.clnt, u.login, u.name, u.profile_id, u.offline_collection,
               u.checkin_geoloc, u.geoloc_distance
        FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.user_id = ? AND s.clnt = ? AND u.clnt = ? AND s.ended_at IS NULL`,
+       WHERE s.user_id = ? AND s.clnt = ? AND u.clnt = ? AND s.ended_at IS NULL${current}`,
     )
-    .all(userId, clnt, clnt) as SessionRow[];
+    .all(...args) as SessionRow[];
   const given = digest(token);
   let match: SessionRow | null = null;
   for (const row of rows) {
     if (timingSafeEqual(given, Buffer.from(row.token_hash, 'hex'))) match = row;
   }
   if (!match) return null;
-  return {
+  const user: SessionUser = {
     id: match.id,
     clnt: match.clnt,
     login: match.login,
@@ -104,6 +140,7 @@ export function checkSession(db: EndpointDb, fields: Fields): SessionUser | null
     checkinGeoLoc: match.checkin_geoloc === 1,
     geoLocDistance: match.geoloc_distance,
   };
+  return { user, tokenHash: match.token_hash };
 }
 
 /**
@@ -130,7 +167,7 @@ export type SessionOperation = (
 /** Wraps a handler so it runs only for a valid session, answering `refusal` otherwise. */
 export function withSession(refusal: unknown, handler: SessionOperation): Operation {
   return (fields, context) => {
-    const user = checkSession(context.db, fields);
+    const user = checkSession(context.db, fields, sessionClock(context));
     return user ? handler(fields, context, user) : refusal;
   };
 }

@@ -3,13 +3,19 @@ import type { Fields } from '../src/operation';
 import {
   checkSession,
   createSession,
-  endSessions,
+  endOwnSession,
   SESSION_REFUSALS,
   withSession,
+  type SessionClock,
 } from '../src/session';
 import { post, SAO_PAULO, saoPaulo, startEndpoint, tinySeed } from './helpers';
 
 const NOW = saoPaulo('2026-12-19 09:00:00');
+const at = (now: Date, maxAgeHours = 24): SessionClock => ({
+  now,
+  timeZone: SAO_PAULO,
+  maxAgeHours,
+});
 
 async function signedIn() {
   const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW });
@@ -68,8 +74,28 @@ describe('checkSession', () => {
     expect(second).not.toBe(ana);
     expect(checkSession(db, fieldsOf('101', '57', ana))?.id).toBe(57);
     expect(checkSession(db, fieldsOf('101', '57', second))?.id).toBe(57);
-    expect(endSessions(db, 57, 101, NOW, SAO_PAULO)).toBe(2);
+    // A logout ends its own session only: the promoter's other device stays signed in.
+    expect(endOwnSession(db, fieldsOf('101', '57', ana), at(NOW))).toBe(true);
+    expect(checkSession(db, fieldsOf('101', '57', ana))).toBeNull();
+    expect(checkSession(db, fieldsOf('101', '57', second))?.id).toBe(57);
+    expect(endOwnSession(db, fieldsOf('101', '57', ana), at(NOW))).toBe(false);
+    expect(endOwnSession(db, fieldsOf('101', '57', second), at(NOW))).toBe(true);
     expect(checkSession(db, fieldsOf('101', '57', second))).toBeNull();
+  });
+
+  it.each([0, -1, Number.NaN])('refuses to start with sessions of %s hours', async (hours) => {
+    await expect(startEndpoint({ sessionMaxHours: hours })).rejects.toThrow(/number of hours/);
+  });
+
+  it.each([
+    ['later the same day', '2026-12-19 21:00:00', 24, true],
+    ['after midnight', '2026-12-20 00:01:00', 24, false],
+    ['within its hours', '2026-12-19 10:59:00', 2, true],
+    ['past its hours', '2026-12-19 11:01:00', 2, false],
+  ])('a session opened at 09:00, checked %s, holds: %s', async (_name, when, hours, holds) => {
+    const { db, ana } = await signedIn();
+    const user = checkSession(db, fieldsOf('101', '57', ana), at(saoPaulo(when), hours));
+    expect(user?.id ?? null).toBe(holds ? 57 : null);
   });
 
   it('issues random 64-digit hex tokens and stores none of them in the clear', async () => {

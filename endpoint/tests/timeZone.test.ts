@@ -125,24 +125,35 @@ describe('after midnight', () => {
     ['dateToken', token],
   ];
 
-  it("takes yesterday's queued rows as sent, but not a direct entry with yesterday's token", async () => {
+  it("refuses yesterday's session after midnight; a new one today takes yesterday's queued rows", async () => {
     let now = saoPaulo('2026-12-19 23:50:00');
     const endpoint = await startEndpoint({ seed: tinySeed(), now: () => now });
     endpoint.operations.set('appDataCheckInSyncNew', appDataCheckInSyncNew);
     endpoint.operations.set('appDataColetaSync', appDataColetaSync);
-    const session = await signInAna(endpoint);
+    const yesterdays = await signInAna(endpoint);
     const yesterday = dateToken(now, SAO_PAULO);
     now = saoPaulo('2026-12-20 00:10:00');
 
+    // A session holds only on its own day: nothing is taken under it, and nothing is lost.
+    const refused = [
+      post(endpoint, checkIn(yesterdays, '2026-12-19 23:40:00')),
+      post(endpoint, collected(yesterdays, '2026-12-19 23:45:00')),
+      post(endpoint, timeClock(yesterdays, yesterday)),
+    ];
+    expect((await Promise.all(refused)).map((reply) => reply.json())).toEqual([
+      { syncCheck: false },
+      { syncCheck: false },
+      { ok: false },
+    ]);
+
+    const session = await signInAna(endpoint);
     const sent = [
       post(endpoint, checkIn(session, '2026-12-19 23:40:00')),
       post(endpoint, collected(session, '2026-12-19 23:45:00')),
-      post(endpoint, timeClock(session, yesterday)),
     ];
     expect((await Promise.all(sent)).map((reply) => reply.json())).toEqual([
       { syncCheck: true, coleta_del_array: ['1'] },
       { syncCheck: true, coleta_del_array: ['1'] },
-      { ok: false },
     ]);
     const rows = (sql: string) => endpoint.db.prepare(sql).all();
     expect(rows('SELECT source, entry, recorded_at, received_at FROM checkins')).toEqual([
@@ -159,8 +170,6 @@ describe('after midnight', () => {
     expect(rows('SELECT collected_date FROM collected_product_marks')).toEqual([
       { collected_date: 20261219 },
     ]);
-
-    // The same session with today's token is taken: only the day was refused.
     const today = await post(endpoint, timeClock(session, dateToken(now, SAO_PAULO)));
     expect(today.json()).toEqual({ ok: true });
   });

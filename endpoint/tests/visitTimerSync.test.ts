@@ -240,10 +240,14 @@ describe('appAcaoTimerSync', () => {
     expect(stored(endpoint)).toEqual([]);
   });
 
-  it("takes yesterday's timers after midnight", async () => {
+  it("takes yesterday's timers after midnight, under today's session", async () => {
     let clock = NOW;
-    const { endpoint, session } = await signedIn({ now: () => clock });
+    const { endpoint, session: yesterdays } = await signedIn({ now: () => clock });
     clock = saoPaulo('2026-12-20 00:10:00');
+    // Yesterday's session ended with its day.
+    expect(await send(endpoint, yesterdays, [row(1)])).toEqual({ syncCheck: false });
+    const login = await logInAna(endpoint);
+    const session = { userId: String(login.usuario_id), token: String(login.userToken) };
     expect(await send(endpoint, session, [row(1)])).toEqual({
       syncCheck: true,
       timer_del_array: ['1'],

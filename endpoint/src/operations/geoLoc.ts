@@ -8,7 +8,7 @@ import type { EndpointDb } from '../database';
 import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import { idField, textField, type Fields, type Operation } from '../operation';
-import { checkSession, type SessionUser } from '../session';
+import { checkSession, sessionClock, type SessionUser } from '../session';
 
 // Sent with a fresh fix only: a report from the phone's stored position leaves all of them out.
 const FRESH_FIX_ONLY = [
@@ -108,10 +108,13 @@ function storePosition(db: EndpointDb, user: SessionUser, fields: Fields, receiv
   });
 }
 
-export const appGeoLoc: Operation = (fields, { db, settings, now, timeZone }) => {
+export const appGeoLoc: Operation = (fields, context) => {
+  const { db, settings, now, timeZone } = context;
   const at = now();
   // A switched-off check answers exactly as a real refusal does: nothing is kept.
-  const user = settings.geoLocUserDisconnected ? null : checkSession(db, fields);
+  const user = settings.geoLocUserDisconnected
+    ? null
+    : checkSession(db, fields, sessionClock(context));
   const dateTokenCheck =
     !settings.geoLocDateTokenExpired && textField(fields, 'dateToken') === dateToken(at, timeZone);
   const position = isDegrees(fields, 'latitude', 90) && isDegrees(fields, 'longitude', 180);

@@ -2,7 +2,7 @@
 
 import { localDateTimeText } from '../localDate';
 import { textField, type Operation } from '../operation';
-import { checkSession, endSessions, SESSION_REFUSALS, withSession } from '../session';
+import { endOwnSession, SESSION_REFUSALS, sessionClock, withSession } from '../session';
 
 /** `tknChk` true while the session of `clnt`, `usuario_id` and `userToken` is open. */
 export const appTokenCheck: Operation = withSession(SESSION_REFUSALS.appTokenCheck, () => ({
@@ -10,10 +10,12 @@ export const appTokenCheck: Operation = withSession(SESSION_REFUSALS.appTokenChe
 }));
 
 /**
- * Records every logout it receives, and ends the user's sessions only when the request carries
- * a token of one of them: nobody can sign another promoter out by naming their user id.
+ * Records every logout it receives, and ends the one session whose token it carries: nobody can
+ * sign another promoter out by naming their user id, and a logout on one phone leaves the
+ * promoter's other devices signed in.
  */
-export const appLogOut: Operation = (fields, { db, now, timeZone }) => {
+export const appLogOut: Operation = (fields, context) => {
+  const { db, now, timeZone } = context;
   db.prepare(
     'INSERT INTO logouts (clnt, login, user_id, user_name, received_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -23,8 +25,5 @@ export const appLogOut: Operation = (fields, { db, now, timeZone }) => {
     textField(fields, 'usuario_nome'),
     localDateTimeText(now(), timeZone),
   );
-  const user = checkSession(db, fields);
-  if (!user) return { ok: false };
-  endSessions(db, user.id, user.clnt, now(), timeZone);
-  return { ok: true };
+  return { ok: endOwnSession(db, fields, sessionClock(context)) };
 };
