@@ -262,8 +262,8 @@ export function markReadRows(): void {
 // Bodies are formatted text: formatting elements and links that leave the app, nothing else.
 const BODY_POLICY: MarkupPolicy = {
   tags: new Set(['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'span', 'div', 'a']),
-  keepAttribute: (tag, name, value) =>
-    tag === 'a' && name === 'href' && /^(https?:|mailto:)/i.test(value.trim()),
+  attribute: (tag, name, value) =>
+    tag === 'a' && name === 'href' && /^(https?:|mailto:)/i.test(value.trim()) ? value : null,
 };
 
 /** The message body as safe nodes; its links open outside the app. */

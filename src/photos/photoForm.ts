@@ -3,6 +3,7 @@
 // runs, loads or submits.
 
 import DOMPurify, { type Config } from 'dompurify';
+import { DROPPED_ELEMENTS, sanitizedFragment, type MarkupPolicy } from '../screens/formattedText';
 
 export const OPTIONS_AREA = 'fotoOpcaoDiv';
 export const OPTION_FIELD = 'foto_opcao_id';
@@ -36,29 +37,22 @@ const FORM_CONFIG: Config = {
   KEEP_CONTENT: true,
 };
 
-const KEPT_TAGS = new Set(FORM_TAGS);
 const KEPT_ATTRIBUTES = new Set(FORM_ATTRIBUTES);
-// Elements whose content does not belong in the form the promoter fills in.
-const DROPPED = new Set([
-  'script',
-  'style',
-  'template',
-  'noscript',
-  'noembed',
-  'noframes',
-  'iframe',
-  'object',
-  'embed',
-  'svg',
-  'math',
-  'title',
-  'xmp',
-  'button',
-]);
-const VOID = new Set(['br', 'input']);
 
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
+const FORM_POLICY: MarkupPolicy = {
+  tags: new Set(FORM_TAGS),
+  // A form's controls stay; buttons have no place in an options form, nor does anything that
+  // is not text to read.
+  dropped: new Set([...DROPPED_ELEMENTS, 'button'].filter((tag) => tag !== 'textarea')),
+  // Submit, image, file and the other input types have no place in an options form either.
+  keepElement: (tag, element) =>
+    tag !== 'input' ||
+    INPUT_TYPES.has((element.getAttribute('type') ?? 'text').trim().toLowerCase()),
+  attribute: (_tag, name, value) => {
+    if (!KEPT_ATTRIBUTES.has(name)) return null;
+    return name === 'id' || name === 'for' ? FORM_ID_PREFIX + value : value;
+  },
+};
 
 // Its own instance, so that hooks other texts may add never touch the form.
 let purifier: ReturnType<typeof DOMPurify> | null = null;
@@ -78,54 +72,10 @@ export function decodeForm(stored: unknown): string {
   }
 }
 
-function copyAttributes(from: Element, to: Element): void {
-  for (const { name, value } of Array.from(from.attributes)) {
-    const attribute = name.toLowerCase();
-    if (!KEPT_ATTRIBUTES.has(attribute)) continue;
-    to.setAttribute(
-      attribute,
-      attribute === 'id' || attribute === 'for' ? FORM_ID_PREFIX + value : value,
-    );
-  }
-}
-
-// Copies text and the kept elements with their kept attributes into fresh nodes of this
-// document, so the result holds nothing else, whatever the parser made of the input.
-function copyKept(from: Node, into: Node): void {
-  for (const child of Array.from(from.childNodes)) {
-    if (child.nodeType === TEXT_NODE) {
-      into.appendChild(document.createTextNode(child.nodeValue ?? ''));
-      continue;
-    }
-    if (child.nodeType !== ELEMENT_NODE) continue;
-    const source = child as Element;
-    const name = source.localName.toLowerCase();
-    if (DROPPED.has(name)) continue;
-    if (!KEPT_TAGS.has(name)) {
-      copyKept(source, into);
-      continue;
-    }
-    if (name === 'input') {
-      // Submit, image, file and the other input types have no place in an options form.
-      const type = (source.getAttribute('type') ?? 'text').trim().toLowerCase();
-      if (!INPUT_TYPES.has(type)) continue;
-    }
-    const copy = document.createElement(name);
-    copyAttributes(source, copy);
-    if (!VOID.has(name)) copyKept(source, copy);
-    into.appendChild(copy);
-  }
-}
-
 /** The form's markup as sanitised nodes, ready to insert. */
 export function photoFormFragment(markup: string): DocumentFragment {
   const clean = formPurifier().sanitize(markup, { ...FORM_CONFIG, RETURN_TRUSTED_TYPE: false });
-  // An inert template parses it once more (nothing in it loads or runs) for the final copy.
-  const template = document.createElement('template');
-  template.innerHTML = clean;
-  const fragment = document.createDocumentFragment();
-  copyKept(template.content, fragment);
-  return fragment;
+  return sanitizedFragment(clean, FORM_POLICY);
 }
 
 const guarded = new WeakSet<HTMLElement>();

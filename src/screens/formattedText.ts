@@ -15,7 +15,7 @@ const NOTICE_CONFIG: Config = {
 
 const KEPT = new Set(NOTICE_TAGS);
 // Elements whose content is not text meant for the reader.
-const DROPPED = new Set([
+export const DROPPED_ELEMENTS: ReadonlySet<string> = new Set([
   'script',
   'style',
   'template',
@@ -51,8 +51,12 @@ function withBreaks(text: unknown): string {
 /** Which elements of a formatted text are kept, and which of their attributes. */
 export interface MarkupPolicy {
   tags: ReadonlySet<string>;
-  /** Whether an attribute (name in lower case) of a kept element stays; none do by default. */
-  keepAttribute?: (tag: string, name: string, value: string) => boolean;
+  /** Elements dropped with their content; `DROPPED_ELEMENTS` by default. */
+  dropped?: ReadonlySet<string>;
+  /** Whether a kept element stays at all; false drops it with its content. */
+  keepElement?: (tag: string, element: Element) => boolean;
+  /** The value an attribute (name in lower case) of a kept element keeps, or null; none by default. */
+  attribute?: (tag: string, name: string, value: string) => string | null;
 }
 
 // Copies text and the kept elements with their kept attributes into fresh nodes of this
@@ -64,13 +68,14 @@ function copyKept(from: Node, into: Node, policy: MarkupPolicy): void {
     } else if (child.nodeType === ELEMENT_NODE) {
       const element = child as Element;
       const name = element.localName.toLowerCase();
-      if (DROPPED.has(name)) continue;
+      if ((policy.dropped ?? DROPPED_ELEMENTS).has(name)) continue;
       if (policy.tags.has(name)) {
+        if (policy.keepElement && !policy.keepElement(name, element)) continue;
         const copy = document.createElement(name);
         for (const attribute of Array.from(element.attributes)) {
           const attributeName = attribute.name.toLowerCase();
-          if (policy.keepAttribute?.(name, attributeName, attribute.value))
-            copy.setAttribute(attributeName, attribute.value);
+          const kept = policy.attribute?.(name, attributeName, attribute.value) ?? null;
+          if (kept !== null) copy.setAttribute(attributeName, kept);
         }
         copyKept(child, copy, policy);
         into.appendChild(copy);
