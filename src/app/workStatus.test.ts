@@ -249,6 +249,7 @@ describe('what waits', () => {
     ]);
     expect(await readWorkStatus()).toEqual({
       counts: { checkIns: 2, collected: 3, photos: 1, visitTimes: 2 },
+      refused: 0,
       lastUpload: null,
     });
   });
@@ -386,7 +387,7 @@ describe('the last confirmed upload', () => {
     localDBstart('start');
     await reopened.settled();
     vi.setSystemTime(new Date(2026, 2, 5, 16, 0));
-    expect(await readWorkStatus()).toEqual({ counts: none, lastUpload: NOW });
+    expect(await readWorkStatus()).toEqual({ counts: none, refused: 0, lastUpload: NOW });
     myData.userID = 18;
     expect((await readWorkStatus())!.lastUpload).toBeNull();
   });
@@ -397,7 +398,7 @@ describe('the last confirmed upload', () => {
     localDBstart('start');
     await db.settled();
     await syncTasks.appDataColetaSync(500);
-    expect(await readWorkStatus()).toEqual({ counts: none, lastUpload: NOW });
+    expect(await readWorkStatus()).toEqual({ counts: none, refused: 0, lastUpload: NOW });
   });
 });
 
@@ -483,5 +484,100 @@ describe('"Enviar agora"', () => {
     await settle();
     expect(indicatorShown()).toBe(false);
     expect(notices()).toEqual([{ text: 'Envio concluído', failure: false }]);
+  });
+});
+
+describe('rows the server keeps refusing', () => {
+  /** Takes every sent row but those whose id (under `column`) is in `refused`. */
+  const takeAllBut =
+    (refused: readonly string[]) =>
+    (request: RecordedRequest): CannedReply => {
+      const op = operation(request);
+      if (op !== 'appDataColetaSync') return confirmAll(request);
+      const ids = sentIds(request, 'dID').filter((id) => !refused.includes(id));
+      return { json: { syncCheck: true, coleta_del_array: ids } };
+    };
+  const queuedIds = async () =>
+    (await query(db, 'SELECT dID FROM appColetaData ORDER BY dID')).map((r) => String(r.dID));
+  const sentBatches = () =>
+    fake.requests.filter((r) => operation(r) === 'appDataColetaSync').map((r) => sentIds(r, 'dID'));
+
+  it('three refusals in a row set a row aside: kept, counted apart, and out of the way', async () => {
+    await collected(4);
+    fake.fallback = takeAllBut(['1']);
+    // Batches of two: the refused row heads every one until it is set aside.
+    for (let pass = 0; pass < 3; pass++) await syncTasks.appDataColetaSync(2);
+    await collected(2);
+    await syncTasks.appDataColetaSync(2);
+    await syncTasks.appDataColetaSync(2);
+    // The last pass found nothing to send.
+    expect(sentBatches()).toEqual([
+      ['1', '2'],
+      ['1', '3'],
+      ['1', '4'],
+      ['5', '6'],
+    ]);
+    expect(await queuedIds()).toEqual(['1']);
+    expect(await readWorkStatus()).toMatchObject({ counts: none, refused: 1 });
+
+    changePage('MenuApp');
+    await settle();
+    // Nothing waits, but "Tudo enviado" would hide the refused row.
+    expect(blockLines()).toEqual(['1 registro recusado pelo servidor', 'Último envio às 14:32']);
+  });
+
+  it.each<[string, CannedReply]>([
+    ['no confirmation', { json: { syncCheck: false } }],
+    ['an error page', { status: 500, text: '<html>erro</html>' }],
+    ['a body that is not JSON', { text: 'erro' }],
+  ])('a pass answered with %s counts no refusal', async (_name, reply) => {
+    await collected(1);
+    fake.fallback = reply;
+    for (let pass = 0; pass < 5; pass++) await syncTasks.appDataColetaSync(500);
+    expect((await readWorkStatus())!.refused).toBe(0);
+    fake.fallback = confirmAll;
+    await syncTasks.appDataColetaSync(500);
+    expect(await queuedIds()).toEqual([]);
+  });
+
+  it('a refused photo ("0") is set aside on its third refusal; no answer counts nothing', async () => {
+    await photos(1);
+    fake.fallback = { status: 502, text: '<html>Bad gateway</html>' };
+    for (let pass = 0; pass < 3; pass++) await syncTasks.appDataFotoSync(15);
+    expect(await readWorkStatus()).toMatchObject({ counts: { photos: 1 }, refused: 0 });
+    fake.fallback = { text: '0' };
+    for (let pass = 0; pass < 3; pass++) await syncTasks.appDataFotoSync(15);
+    expect(await readWorkStatus()).toMatchObject({ counts: { photos: 0 }, refused: 1 });
+    const sent = fake.requests.length;
+    await syncTasks.appDataFotoSync(15);
+    expect(fake.requests).toHaveLength(sent);
+  });
+
+  it('"Enviar agora" tries set-aside rows once more: refused again they stay aside', async () => {
+    await collected(2);
+    fake.fallback = takeAllBut(['1', '2']);
+    for (let pass = 0; pass < 3; pass++) await syncTasks.appDataColetaSync(500);
+    await collected(1);
+    changePage('MenuApp');
+    await settle();
+    sendButton().click();
+    await settle();
+    // The forced run sent the set-aside rows with the new one; the next periodic pass does not.
+    expect(sentBatches().at(-1)).toEqual(['1', '2', '3']);
+    expect(notices()).toEqual([{ text: '2 registros recusados pelo servidor.', failure: true }]);
+    expect(blockLines()).toEqual(['2 registros recusados pelo servidor', 'Último envio às 14:32']);
+    const sent = fake.requests.length;
+    await collected(1);
+    await syncTasks.appDataColetaSync(500);
+    expect(sentBatches().at(-1)).toEqual(['4']);
+    expect(fake.requests).toHaveLength(sent + 1);
+
+    // Taken at the next forced run: gone from the phone and from the count.
+    fake.fallback = confirmAll;
+    sendButton().click();
+    await settle();
+    expect(await queuedIds()).toEqual([]);
+    expect(await query(db, 'SELECT * FROM queueRefusals')).toEqual([]);
+    expect(blockLines()).toEqual([ALL_SENT, 'Último envio às 14:32']);
   });
 });

@@ -15,7 +15,7 @@ import { dataAlert, holdSyncActivity } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen, onBeforeShow } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
-import { countWaiting, type BatchQueue } from '../server/batchUpload';
+import { countQueue, type RefusalKeyed } from '../server/refusals';
 import { FORCED_BATCH, forceSync } from '../server/scheduler';
 import { checkInQueue } from '../visits/checkInQueue';
 import { visitTimerQueue } from '../visits/visitTimers';
@@ -31,7 +31,7 @@ export type WaitingCounts = Record<QueueKind, number>;
  */
 const QUEUES: ReadonlyArray<{
   kind: QueueKind;
-  queue: Pick<BatchQueue, 'read'>;
+  queue: RefusalKeyed;
   one: string;
   many: string;
 }> = [
@@ -63,6 +63,11 @@ export function waitingText(counts: WaitingCounts): string {
   return parts.length === 0 ? ALL_SENT : `${parts.join(', ')} aguardando envio`;
 }
 
+/** The rows the server keeps refusing, set aside ("2 registros recusados pelo servidor"). */
+export function refusedText(refused: number): string {
+  return `${refused} ${refused === 1 ? 'registro recusado' : 'registros recusados'} pelo servidor`;
+}
+
 /** The notice of a run of "Enviar agora" that left `left` records (more than none) waiting. */
 export function stillWaitingText(left: number): string {
   return `Ainda há ${left} ${left === 1 ? 'registro' : 'registros'} aguardando envio.`;
@@ -80,6 +85,8 @@ export function lastUploadText(at: Date, now: Date = new Date()): string {
 
 export interface WorkStatus {
   counts: WaitingCounts;
+  /** Rows of every queue set aside as refused by the server; not among `counts`. */
+  refused: number;
   lastUpload: Date | null;
 }
 
@@ -93,10 +100,13 @@ export async function readWorkStatus(): Promise<WorkStatus | null> {
   const userID = String(myData.userID);
   const [lastUpload, counts] = await Promise.all([
     readLastUpload(db, userID),
-    Promise.all(QUEUES.map(({ queue }) => countWaiting(db, queue, userID))),
+    Promise.all(QUEUES.map(({ queue }) => countQueue(db, queue, userID))),
   ]);
   return {
-    counts: Object.fromEntries(QUEUES.map(({ kind }, i) => [kind, counts[i]])) as WaitingCounts,
+    counts: Object.fromEntries(
+      QUEUES.map(({ kind }, i) => [kind, counts[i]!.waiting]),
+    ) as WaitingCounts,
+    refused: counts.reduce((sum, { setAside }) => sum + setAside, 0),
     lastUpload,
   };
 }
@@ -109,11 +119,19 @@ const sendTap = onSaveTap(() => sendNow());
 function renderStatus(status: WorkStatus | null): void {
   const area = document.getElementById(STATUS_AREA);
   if (!area) return;
-  const done = status !== null && total(status.counts) === 0;
+  const waiting = status === null ? 0 : total(status.counts);
+  const refused = status?.refused ?? 0;
+  // Refused rows are not sent: "Tudo enviado" would say otherwise.
+  const done = status !== null && waiting === 0 && refused === 0;
   render(
-    html`<p class="workStatusWaiting ${done ? 'workStatusDone' : ''} ns">
-        ${status ? waitingText(status.counts) : nothing}
-      </p>
+    html`${
+        status && (waiting > 0 || refused === 0)
+          ? html`<p class="workStatusWaiting ${done ? 'workStatusDone' : ''} ns">
+              ${waitingText(status.counts)}
+            </p>`
+          : nothing
+      }
+      ${refused > 0 ? html`<p class="workStatusRefused ns">${refusedText(refused)}</p>` : nothing}
       ${
         status?.lastUpload
           ? html`<p class="workStatusLast ns">${lastUploadText(status.lastUpload)}</p>`
@@ -179,8 +197,9 @@ export async function sendNow(): Promise<void> {
   renderStatus(status);
   if (!status) return;
   const left = total(status.counts);
-  if (left === 0) dataAlert(SEND_DONE, doNothing);
-  else dataAlert(stillWaitingText(left), doNothing, 'failure');
+  if (left > 0) dataAlert(stillWaitingText(left), doNothing, 'failure');
+  else if (status.refused > 0) dataAlert(`${refusedText(status.refused)}.`, doNothing, 'failure');
+  else dataAlert(SEND_DONE, doNothing);
 }
 
 let installed = false;

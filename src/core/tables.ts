@@ -232,6 +232,21 @@ export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }>
     name: 'appPontoEletronicoDia',
     columns: [`peID ${AUTO_ID}`, 'uID', 'rID', 'lID', 'pEletID', 'cAT'],
   },
+  /**
+   * Queue rows the server answered for and left out of what it took, pass after pass: once
+   * `setAside` is 1 the row stays where it is but no longer goes up with its queue. `rowId` holds
+   * the row's key as its queue stores it.
+   */
+  {
+    name: 'queueRefusals',
+    columns: [
+      'queueTable',
+      'rowId',
+      'passes INTEGER DEFAULT 0',
+      'setAside INTEGER DEFAULT 0',
+      'UNIQUE (queueTable, rowId)',
+    ],
+  },
 ];
 
 /** Columns added to stores made by earlier versions, in order; each fails on a current store. */
@@ -275,11 +290,14 @@ export const RESET_TABLES: readonly string[] = [
   'appClienteTimer',
   'appUploadStatus',
   'appPontoEletronicoDia',
+  'queueRefusals',
 ];
 
 /** A table's column names in order, read from its definitions above. */
 export function columnNames(table: string): string[] {
   const found = TABLES.find((t) => t.name === table);
   if (!found) throw new Error(`no table ${table}`);
-  return found.columns.map((definition) => definition.split(' ')[0]!);
+  return found.columns
+    .filter((definition) => !definition.startsWith('UNIQUE ('))
+    .map((definition) => definition.split(' ')[0]!);
 }

@@ -10,13 +10,13 @@ import { columnNames } from '../core/tables';
 import { isNone, leadingInteger, textOf } from '../core/values';
 import { FILE_NOT_FOUND, platform, type FileError } from '../platform/index';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
+import { singlePass, uploadConfirmed, uploadSession } from '../server/batchUpload';
 import {
-  readBatch,
-  singlePass,
-  uploadConfirmed,
-  uploadSession,
-  type BatchQueue,
-} from '../server/batchUpload';
+  readQueueBatch,
+  recordRefusals,
+  takeSetAsideRetry,
+  type RefusalKeyed,
+} from '../server/refusals';
 import { sendPhoto, type Fields } from '../server/protocol';
 
 // ---- The row ----
@@ -105,8 +105,13 @@ export const PHOTO_BATCH = 15;
 
 const PHOTO_COLUMNS = columnNames('appFotoLocalData');
 
-/** The read of one run: this user's photos of this company, in the order they were queued. */
-export const photoQueue: Pick<BatchQueue, 'read'> = {
+/**
+ * The read of one run: this user's photos of this company, in the order they were queued. A row
+ * is known by its file name (generated once per photo; rowids may come back after a delete).
+ */
+export const photoQueue: RefusalKeyed = {
+  table: 'appFotoLocalData',
+  idColumn: 'ftName',
   read: (userID, limit) => ({
     sql:
       `SELECT rowid AS photoRowID, ${PHOTO_COLUMNS.join(', ')} FROM appFotoLocalData ` +
@@ -145,6 +150,17 @@ export function photoAccepted(body: string): boolean {
   return leadingInteger(body) === 1;
 }
 
+/**
+ * How one photo's upload ended: taken, refused (the server answered with another number, "0"),
+ * or no answer (no connection, an error page): only a refusal counts against the row.
+ */
+export type PhotoOutcome = 'taken' | 'refused' | 'unanswered';
+
+export function photoOutcome(body: string): PhotoOutcome {
+  if (photoAccepted(body)) return 'taken';
+  return Number.isFinite(leadingInteger(body)) ? 'refused' : 'unanswered';
+}
+
 /** Deletes this row only (its own rowid and name); resolves true once the delete has committed. */
 function deleteRow(db: Database, row: Row): Promise<boolean> {
   return new Promise((resolve) =>
@@ -180,8 +196,8 @@ async function readPhoto(db: Database, row: Row): Promise<Blob | null> {
   }
 }
 
-/** Sends one photo; resolves once its outcome (row and file removed, or kept) is settled. */
-function uploadPhoto(db: Database, row: Row, file: Blob): Promise<void> {
+/** Sends one photo; resolves with its outcome once it is settled (row and file removed, or kept). */
+function uploadPhoto(db: Database, row: Row, file: Blob): Promise<PhotoOutcome> {
   const ftPath = textOf(row.ftPath);
   return new Promise((resolve) =>
     sendPhoto(
@@ -189,8 +205,9 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<void> {
       file,
       ftPath.slice(ftPath.lastIndexOf('/') + 1),
       (body) => {
-        if (!photoAccepted(body)) {
-          resolve();
+        const outcome = photoOutcome(body);
+        if (outcome !== 'taken') {
+          resolve(outcome);
           return;
         }
         void deleteRow(db, row)
@@ -198,9 +215,9 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<void> {
             if (deleted) await platform.files.remove(ftPath).catch(globalErrorReport);
             await uploadConfirmed();
           })
-          .finally(resolve);
+          .finally(() => resolve('taken'));
       },
-      () => resolve(),
+      () => resolve('unanswered'),
     ),
   );
 }
@@ -221,7 +238,13 @@ async function uploadRun(): Promise<void> {
     hideSyncActivity();
     return;
   }
-  const batch = await readBatch(db, photoQueue, session.userID, PHOTO_BATCH);
+  const batch = await readQueueBatch(
+    db,
+    photoQueue,
+    session.userID,
+    PHOTO_BATCH,
+    takeSetAsideRetry(photoQueue.table),
+  );
   if (!batch || batch.length === 0) {
     hideSyncActivity();
     return;
@@ -230,9 +253,19 @@ async function uploadRun(): Promise<void> {
   const files = await Promise.all(batch.map((row) => readPhoto(db, row)));
   const uploads = batch.flatMap((row, i) => {
     const file = files[i];
-    return file ? [uploadPhoto(db, row, file)] : [];
+    return file ? [uploadPhoto(db, row, file).then((outcome) => ({ row, outcome }))] : [];
   });
   // Every upload of the run has left: the indicator goes, the replies come in any order.
   hideSyncActivity();
-  await Promise.all(uploads);
+  const ended = await Promise.all(uploads);
+  const answered = ended.filter(({ outcome }) => outcome !== 'unanswered');
+  if (answered.length === 0) return;
+  await recordRefusals(
+    db,
+    photoQueue,
+    answered.map(({ row }) => row),
+    answered.filter(({ outcome }) => outcome === 'taken').map(({ row }) => row.ftName),
+  );
+  // A row set aside leaves the waiting count: the status must hear of it.
+  notifyQueueChange();
 }

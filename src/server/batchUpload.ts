@@ -1,17 +1,18 @@
 // The one shape of every queue upload: gate on the last ping, read one batch of the signed-in
 // user's rows, send it as `dataArray`, and on confirmation delete the listed ids that this batch
-// sent. Each queue supplies its table, its read, its fields and its keys; the steps are exported
-// one by one so that queues with another transport or reply (photos, message flags) can reuse
-// the read, the delete and the record of a confirmed upload around their own request.
+// sent, counting a refusal for each row it left out (see refusals.ts). Each queue supplies its
+// table, its read, its fields and its keys; the steps are exported one by one so that queues
+// with another transport or reply (photos, message flags) can reuse them around their own request.
 
 import { globalErrorReport } from '../core/diagnostics';
 import { writeLastUpload } from '../core/lastUpload';
 import { notifyQueueChange } from '../core/queueChanges';
-import { dbErrorCheck, readRows, type Database, type Row } from '../core/store';
+import { dbErrorCheck, type Database, type Row } from '../core/store';
 import { myData, myDataDB } from '../core/state';
 import { idKey } from '../core/values';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
 import { sendOperation, type Fields, type Reply } from './protocol';
+import { readQueueBatch, recordRefusals, takeSetAsideRetry } from './refusals';
 
 export interface BatchQueue {
   /** The queue table, the delete's target. */
@@ -30,36 +31,6 @@ export interface BatchQueue {
 export function uploadSession(): { userID: string } | null {
   if (!myData.userToken || myData.userID === null) return null;
   return { userID: String(myData.userID) };
-}
-
-/** One batch of the queue; null when the read failed. */
-export async function readBatch(
-  db: Database,
-  queue: Pick<BatchQueue, 'read'>,
-  userID: string,
-  limit: number,
-): Promise<Row[] | null> {
-  const { sql, args } = queue.read(userID, limit);
-  try {
-    return await readRows(db, sql, args);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * How many of this user's rows the queue holds for upload: its own read without a limit, counted
- * (so the count can never disagree with what the upload takes). Rejects on a failed read.
- */
-export async function countWaiting(
-  db: Database,
-  queue: Pick<BatchQueue, 'read'>,
-  userID: string,
-): Promise<number> {
-  // A negative limit is no limit in SQLite.
-  const { sql, args } = queue.read(userID, -1);
-  const rows = await readRows(db, `SELECT COUNT(*) AS n FROM (${sql})`, args);
-  return Number(rows[0]?.n ?? 0);
 }
 
 /**
@@ -152,7 +123,13 @@ async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
     hideSyncActivity();
     return;
   }
-  const batch = await readBatch(db, queue, session.userID, limit);
+  const batch = await readQueueBatch(
+    db,
+    queue,
+    session.userID,
+    limit,
+    takeSetAsideRetry(queue.table),
+  );
   if (!batch || batch.length === 0) {
     hideSyncActivity();
     return;
@@ -161,11 +138,8 @@ async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
   // Whatever the outcome, no upload is under way for this pass any more.
   hideSyncActivity();
   if (reply?.syncCheck !== true) return;
-  await deleteRows(
-    db,
-    queue.table,
-    queue.idColumn,
-    confirmedIds(reply[queue.listKey], batch, queue.idColumn),
-  );
+  const taken = confirmedIds(reply[queue.listKey], batch, queue.idColumn);
+  await deleteRows(db, queue.table, queue.idColumn, taken);
+  await recordRefusals(db, queue, batch, taken);
   await uploadConfirmed();
 }

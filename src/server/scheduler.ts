@@ -8,6 +8,7 @@ import { platform, type BackgroundService } from '../platform/index';
 import { bindLongPress } from '../screens/longPress';
 import { appPingCheck, pingFields } from './connectivity';
 import { sendOperation } from './protocol';
+import { retrySetAsideOnce } from './refusals';
 
 export const FORCED_PING_TIMEOUT_MS = 10000;
 
@@ -173,6 +174,8 @@ async function startUploads(
   photoValue: number,
   checkInValue: number,
 ): Promise<void> {
+  // A forced sync gives the rows set aside as refused one more try.
+  retrySetAsideOnce();
   const runs = [
     start(() => syncTasks.appDataColetaSync(limit)),
     start(() => syncTasks.appDataFotoSync(photoValue)),
