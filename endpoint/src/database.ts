@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 
 export type EndpointDb = Database.Database;
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 // Reference data: what the endpoint serves. Rewritten from the seed at every start.
 const REFERENCE = `
@@ -390,6 +390,28 @@ const ADDED_COLUMNS: { since: number; table: string; columns: string[] }[] = [
   { since: 4, table: 'messages', columns: ['posted INTEGER NOT NULL DEFAULT 0'] },
 ];
 
+// One collected mark per what the login reply hands back: a value collected again (or its
+// resend under a new row id) adds no mark. Seeded marks are rewritten at every start and stay
+// out of the key, so a seed that names a mark twice still starts.
+const MARK_KEYS = `
+CREATE UNIQUE INDEX IF NOT EXISTS collected_product_marks_once ON collected_product_marks (
+  store_id, product_id, module_id, collected_date, project_id, chain_id, user_id)
+  WHERE seeded = 0;
+CREATE UNIQUE INDEX IF NOT EXISTS collected_item_marks_once ON collected_item_marks (
+  store_id, item_id, module_id, project_id, chain_id, user_id) WHERE seeded = 0;
+`;
+
+/** Keeps the first of each set of equal marks (they were kept once per uploaded value). */
+function deduplicateMarks(db: EndpointDb): void {
+  db.exec(`
+    DELETE FROM collected_product_marks WHERE seeded = 0 AND id NOT IN (
+      SELECT min(id) FROM collected_product_marks WHERE seeded = 0
+      GROUP BY store_id, product_id, module_id, collected_date, project_id, chain_id, user_id);
+    DELETE FROM collected_item_marks WHERE seeded = 0 AND id NOT IN (
+      SELECT min(id) FROM collected_item_marks WHERE seeded = 0
+      GROUP BY store_id, item_id, module_id, project_id, chain_id, user_id);`);
+}
+
 function addColumns(db: EndpointDb, version: number): void {
   for (const { since, table, columns } of ADDED_COLUMNS) {
     if (version >= since) continue;
@@ -422,6 +444,8 @@ export function openEndpointDb(path: string): EndpointDb {
     if (version < 4) db.exec('DROP TABLE IF EXISTS message_flags');
     db.exec(REFERENCE + STATE + RECEIVED);
     addColumns(db, version);
+    if (version < 5) deduplicateMarks(db);
+    db.exec(MARK_KEYS);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return db;

@@ -10,6 +10,7 @@ import {
   signInAna,
   startEndpoint,
   tinySeed,
+  withSecondCompany,
 } from './helpers';
 
 const NOW = saoPaulo('2026-12-19 09:30:15');
@@ -18,7 +19,7 @@ const TODAY_AT = (time: string) => `2026-12-19 ${time}`;
 type Row = Record<string, string>;
 
 async function signedIn(): Promise<{ endpoint: Endpoint; session: Session }> {
-  const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW });
+  const endpoint = await startEndpoint({ seed: withSecondCompany(tinySeed()), now: () => NOW });
   endpoint.operations.set('appDataCheckInSyncNew', appDataCheckInSyncNew);
   const session = await signInAna(endpoint);
   return { endpoint, session };
@@ -167,6 +168,16 @@ describe('appDataCheckInSyncNew', () => {
     ['a store id that is not a number', { lID: '30a' }],
     ['a row id that is not a number', { checkinID: 'x1' }],
     ['a date-time in another form', { cAT: '19/12/2026 08:00:00' }],
+    ['a date-time out of the calendar', { cAT: '9999-99-99 99:99:99' }],
+    ['a day the month does not have', { cAT: '2026-11-31 08:00:00' }],
+    ["another company's store", { rID: '30', lID: '3000' }],
+    ["a store in another chain than the row's", { rID: '30' }],
+    ["a store of the company off the user's routes", { lID: '301' }],
+    ["another company's project", { aID_arr: '7,30' }],
+    ['a project list that is no list', { aID_arr: '7;8' }],
+    ['a latitude out of range', { lat: '-90.5' }],
+    ['a longitude that is no number', { lng: 'oeste' }],
+    ['a justification past 4,000 characters', { pEletJust: 'x'.repeat(4001) }],
   ])('neither stores nor lists %s, and takes the rest', async (_name, change) => {
     const { endpoint, session } = await signedIn();
     const reply = await send(endpoint, session, [row(1, change), row(2)]);

@@ -199,6 +199,9 @@ describe('appGeoLoc', () => {
     ['a latitude past the pole', () => ({ latitude: '90.01' }), true, true],
     ['a longitude out of range', () => ({ longitude: '-180.5' }), true, true],
     ['a latitude too large for a number', () => ({ latitude: '1e999' }), true, true],
+    ['a phone time out of the calendar', () => ({ datetime: '2026-12-32 09:30:00' }), true, true],
+    ['a phone time in another form', () => ({ datetime: '19/12/2026 09:30:00' }), true, true],
+    ['a device model past 255 characters', () => ({ device_model: 'x'.repeat(256) }), true, true],
   ];
 
   it.each(refusals)(

@@ -93,3 +93,36 @@ export function tinySeed(): SeedData {
     routes: [{ userId: 57, stops: [{ storeId: 300, projectIds: [7] }] }],
   };
 }
+
+/**
+ * Adds a second company (300: chain 30, store 3000, product 30001, project 30 with choice items
+ * 31 and 391, promoter 301 "homologa" / "h-300" routed to store 3000) and a store 301 of company
+ * 101 that no route names: what an upload of one company must not reach.
+ */
+export function withSecondCompany(seed: SeedData): SeedData {
+  seed.companies!.push({ clnt: 300, name: 'Homologação' });
+  seed.users!.push({ id: 301, clnt: 300, login: 'homologa', name: 'Homologa', password: 'h-300' });
+  seed.chains!.push({ id: 30, clnt: 300, name: 'Rede 300' });
+  seed.stores!.push(
+    { id: 301, chainId: 3, name: 'Fora da rota' },
+    { id: 3000, chainId: 30, name: 'Loja 300' },
+  );
+  seed.products!.push({ id: 30001, clnt: 300, description: 'Produto 300' });
+  seed.projects!.push({
+    id: 30,
+    clnt: 300,
+    name: 'Projeto 300',
+    modules: [
+      { id: 7, description: 'Preço' },
+      { id: 1, description: 'Lista', typeCode: 1 },
+      { id: 9, description: 'Materiais', typeCode: 1, storeLevel: true },
+    ],
+    products: [{ productId: 30001, modules: [7, 1] }],
+    choiceItems: [
+      { moduleId: 1, itemId: 31, description: 'Frente' },
+      { moduleId: 9, itemId: 391, description: 'Cartaz' },
+    ],
+  });
+  seed.routes!.push({ userId: 301, stops: [{ storeId: 3000, projectIds: [30] }] });
+  return seed;
+}

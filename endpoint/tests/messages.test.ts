@@ -262,6 +262,19 @@ describe('appRozedudSync', () => {
   });
 
   it.each([
+    ['read', true],
+    ['delete', true],
+    ['purge', false],
+    ['READ', false],
+  ])('a report of type "%s" is taken: %s', async (type, taken) => {
+    const { endpoint, ana } = await signedIn();
+    expect(await sync(endpoint, ana, [flagRow('501', '1')], { type })).toEqual({
+      syncCheck: taken,
+    });
+    expect(flags(endpoint)).toHaveLength(taken ? 1 : 0);
+  });
+
+  it.each([
     ['no dataArray', ''],
     ['a dataArray that is a text', '&dataArray=junk'],
     ['a row without columns', '&dataArray%5B0%5D=junk'],

@@ -6,7 +6,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import { PHOTO_MAX_BYTES } from '../src/operations/photoUpload';
 import { ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
-import { post, SAO_PAULO, saoPaulo, type Session, startEndpoint, tinySeed } from './helpers';
+import {
+  post,
+  SAO_PAULO,
+  saoPaulo,
+  type Session,
+  startEndpoint,
+  tinySeed,
+  withSecondCompany,
+} from './helpers';
 
 const NOW = saoPaulo('2026-12-19 22:30:00');
 const NAME = 'ft_7_3_300_57_20261219-222958.jpg';
@@ -93,7 +101,11 @@ async function signIn(endpoint: Endpoint, login: string): Promise<Session> {
 }
 
 async function signedIn(options: Partial<EndpointOptions> = {}) {
-  const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW, ...options });
+  const endpoint = await startEndpoint({
+    seed: withSecondCompany(tinySeed()),
+    now: () => NOW,
+    ...options,
+  });
   return { endpoint, ana: await signIn(endpoint, 'ana'), bruno: await signIn(endpoint, 'bruno') };
 }
 
@@ -148,6 +160,23 @@ const REFUSALS: [string, Change][] = [
   ['another user in the name', renamed('ft_7_3_300_58_20261219-222958.jpg')],
   ['a date that does not exist', renamed('ft_7_3_300_57_20261231-246000.jpg')],
   ['another extension', renamed('ft_7_3_300_57_20261219-222958.jpeg')],
+  [
+    "another company's store, chain and project",
+    (p) => {
+      Object.assign(p.fields, { acao_id: '30', rede_id: '30', loja_id: '3000' });
+      p.file!.name = 'ft_30_30_3000_57_20261219-222958.jpg';
+    },
+  ],
+  [
+    "a store of the company off the user's routes",
+    (p) => {
+      p.fields.loja_id = '301';
+      p.file!.name = 'ft_7_3_301_57_20261219-222958.jpg';
+    },
+  ],
+  ['a photo time out of the calendar', (p) => (p.fields.created_at = '2026-12-19 25:00:00')],
+  ['a latitude out of range', (p) => (p.fields.latitude = '-91')],
+  ['an option id past 255 characters', (p) => (p.fields.foto_opcao_id = '2'.repeat(256))],
   [
     'ids that are not digits',
     (p) => {

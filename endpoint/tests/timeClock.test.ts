@@ -9,6 +9,7 @@ import {
   signInAna as signIn,
   startEndpoint,
   tinySeed,
+  withSecondCompany,
 } from './helpers';
 
 const NOW = saoPaulo('2026-12-19 09:30:15');
@@ -50,7 +51,11 @@ const stop = (endpoint: Endpoint) =>
     .get();
 
 async function signedIn(settings = {}) {
-  const endpoint = await startEndpoint({ seed: tinySeed(), now: () => NOW, settings });
+  const endpoint = await startEndpoint({
+    seed: withSecondCompany(tinySeed()),
+    now: () => NOW,
+    settings,
+  });
   return { endpoint, session: await signIn(endpoint) };
 }
 
@@ -104,6 +109,14 @@ describe('setStatusPontoEletronico', () => {
     ['entry 0', () => ({ pEletStat: '0' })],
     ['entry 6', () => ({ pEletStat: '6' })],
     ['a store id that is not a number', () => ({ loja_id: '30a' })],
+    ["another company's store", () => ({ loja_id: '3000', rede_id: '30' })],
+    ["a store in another chain than the entry's", () => ({ rede_id: '30' })],
+    ["a store of the company off the user's routes", () => ({ loja_id: '301' })],
+    ["another company's project", () => ({ acao_id: '30' })],
+    ['a project list that is no list', () => ({ acao_id: '7, 8' })],
+    ['a latitude out of range', () => ({ latitude: '123' })],
+    ['a justification past 4,000 characters', () => ({ pEletJust: 'x'.repeat(4001) })],
+    ['a battery level past 255 characters', () => ({ battery_level: '9'.repeat(256) })],
   ])('refuses %s with ok false and keeps nothing', async (_name, change) => {
     const { endpoint, session } = await signedIn();
     const reply = await post(endpoint, entryFields(session, change(session)));

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { SeedData } from '../src/seed';
 import type { Endpoint } from '../src/server';
-import { logInAna, post, saoPaulo, type Session, startEndpoint, tinySeed } from './helpers';
+import {
+  logInAna,
+  post,
+  saoPaulo,
+  type Session,
+  startEndpoint,
+  tinySeed,
+  withSecondCompany,
+} from './helpers';
 
 const NOW = saoPaulo('2026-12-19 09:30:15');
 const DAY = '2026-12-19';
@@ -40,7 +48,7 @@ async function signedIn(
   options: { more?: number[]; now?: () => Date } = {},
 ): Promise<{ endpoint: Endpoint; session: Session; visits: Row[] }> {
   const endpoint = await startEndpoint({
-    seed: routeSeed(options.more),
+    seed: withSecondCompany(routeSeed(options.more)),
     now: options.now ?? (() => NOW),
   });
   const login = await logInAna(endpoint);
@@ -203,8 +211,18 @@ describe('appAcaoTimerSync', () => {
     ['a project the store did not have', { aID: '71' }],
     ['a store not on the route', { lID: '301' }],
     ['a day without a route', { dtVisita: '2026-12-18' }],
+    ['a day out of the calendar', { dtVisita: '2026-02-30' }],
+    // A dated route from before a move to this company still names the old company's store.
+    ["another company's store on an old route", { aID: '30', lID: '3000' }],
   ])('neither stores nor lists %s, and takes the rest', async (_name, change) => {
     const { endpoint, session } = await signedIn();
+    endpoint.db
+      .prepare(
+        `INSERT INTO day_route_stops (user_id, route_date, store_id, stop_order, project_ids,
+                                      visit_state, time_clock_state)
+         VALUES (57, ?, 3000, 9, '30', 0, 0)`,
+      )
+      .run(DAY);
     const reply = await send(endpoint, session, [row(1, change), row(2, { aID: '71', lID: '23' })]);
     expect(reply).toEqual({ syncCheck: true, timer_del_array: ['2'] });
     expect(stored(endpoint).map((t) => t.device_row_id)).toEqual([2]);

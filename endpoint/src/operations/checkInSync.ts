@@ -6,11 +6,18 @@
 import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
+import { ownershipOf, type Ownership } from '../ownership';
+import {
+  fits,
+  isDateTimeText,
+  isOptionalDegrees,
+  LONG_TEXT,
+  optionalIdList,
+} from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appDataCheckInSyncNew;
 const DEPARTURE = 5;
-const DATE_TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 interface QueuedEntry {
   /** The device's row id, as sent (it goes back in the reply as it came). */
@@ -26,28 +33,40 @@ interface QueuedEntry {
   recordedAt: string;
 }
 
-/** A queue row of this user that can be stored, or null. */
-function entryOf(record: Record<string, unknown>, user: SessionUser): QueuedEntry | null {
+/** A queue row of this user, about the user's own store and projects, or null. */
+function entryOf(
+  record: Record<string, unknown>,
+  user: SessionUser,
+  owns: Ownership,
+): QueuedEntry | null {
   const checkinID = textOf(record, 'checkinID');
   const deviceRowId = idOf(record, 'checkinID');
   const entry = idOf(record, 'pEletID');
   const chainId = idOf(record, 'rID');
   const storeId = idOf(record, 'lID');
   const recordedAt = textOf(record, 'cAT');
+  const projects = textOf(record, 'aID_arr');
+  const projectIds = optionalIdList(projects);
+  const justification = textOf(record, 'pEletJust') ?? '';
   // Another promoter's entry is never taken under this session.
   if (idOf(record, 'uID') !== user.id) return null;
   if (checkinID === null || deviceRowId === null || chainId === null || storeId === null)
     return null;
   if (entry === null || entry < 1 || entry > DEPARTURE) return null;
-  if (recordedAt === null || !DATE_TIME.test(recordedAt)) return null;
+  if (!isDateTimeText(recordedAt) || projectIds === null || !fits(justification, LONG_TEXT)) {
+    return null;
+  }
+  if (!isOptionalDegrees(textOf(record, 'lat'), 90)) return null;
+  if (!isOptionalDegrees(textOf(record, 'lng'), 180)) return null;
+  if (!owns.store(storeId, chainId) || !owns.projects(projectIds)) return null;
   return {
     checkinID,
     deviceRowId,
-    projectIds: textOf(record, 'aID_arr') ?? '',
+    projectIds: projects ?? '',
     chainId,
     storeId,
     entry,
-    justification: textOf(record, 'pEletJust') ?? '',
+    justification,
     latitude: coordinate(record, 'lat'),
     longitude: coordinate(record, 'lng'),
     recordedAt,
@@ -120,10 +139,11 @@ function storeQueued(
 
 export const appDataCheckInSyncNew = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
   const receivedAt = localDateTimeText(now(), timeZone);
+  const owns = ownershipOf(db, user);
   const stored = new Set<string>();
   db.transaction(() => {
     for (const record of recordsOf(fields.dataArray)) {
-      const entry = entryOf(record, user);
+      const entry = entryOf(record, user, owns);
       if (entry && storeQueued(db, user, entry, receivedAt)) stored.add(entry.checkinID);
     }
   })();

@@ -8,6 +8,7 @@ import type { EndpointDb } from '../database';
 import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import { idField, textField, type Fields, type Operation } from '../operation';
+import { fits, isDateTimeText, isDegrees } from '../recordChecks';
 import { checkSession, sessionClock, type SessionUser } from '../session';
 
 // Sent with a fresh fix only: a report from the phone's stored position leaves all of them out.
@@ -20,15 +21,41 @@ const FRESH_FIX_ONLY = [
   'bateria_charge',
 ];
 
-// The app writes numbers in their shortest decimal form, an exponent included (1e-7).
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+// Every text the report stores; none is longer than a short text when a phone sends it.
+const STORED_TEXTS = [
+  'latitude',
+  'longitude',
+  'latlngAccuracy',
+  'altitudeAccuracy',
+  'heading',
+  'speed',
+  'gpsTimestamp',
+  'datetime',
+  'rozedud_last',
+  'bateria_level',
+  'bateria_charge',
+  'device_model',
+  'device_platform',
+  'device_version',
+  'device_manufacturer',
+  'device_uuid',
+  'device_isVirtual',
+  'device_serial',
+  'appVersion',
+];
 
-function isDegrees(fields: Fields, name: string, limit: number): boolean {
-  const text = textField(fields, name);
-  if (text === null || !DECIMAL.test(text)) return false;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit;
+/** A position within range, its texts within length and its phone time a real one. */
+function isStorable(fields: Fields): boolean {
+  const datetime = textField(fields, 'datetime');
+  return (
+    isDegrees(textField(fields, 'latitude'), 90) &&
+    isDegrees(textField(fields, 'longitude'), 180) &&
+    (datetime === null || datetime === '' || isDateTimeText(datetime)) &&
+    STORED_TEXTS.every((name) => fits(textField(fields, name)) && !isList(fields[name]))
+  );
 }
+
+const isList = (value: unknown) => value !== undefined && typeof value !== 'string';
 
 /** True when the user has a message copy newer than the highest one the app says it knows. */
 function hasNewMessage(db: EndpointDb, user: SessionUser, fields: Fields): boolean {
@@ -117,8 +144,7 @@ export const appGeoLoc: Operation = (fields, context) => {
     : checkSession(db, fields, sessionClock(context));
   const dateTokenCheck =
     !settings.geoLocDateTokenExpired && textField(fields, 'dateToken') === dateToken(at, timeZone);
-  const position = isDegrees(fields, 'latitude', 90) && isDegrees(fields, 'longitude', 180);
-  const ok = user !== null && dateTokenCheck && position;
+  const ok = user !== null && dateTokenCheck && isStorable(fields);
   if (ok) storePosition(db, user, fields, localDateTimeText(at, timeZone));
   return {
     ok,

@@ -65,6 +65,7 @@ interface ReportedFlags {
 }
 
 const MAX_DATE_CHARS = 64;
+const REPORT_TYPES = new Set(['', 'read', 'delete']);
 
 /** A row naming one of this user's copies, with well-formed flags, or null. */
 function flagsOf(db: EndpointDb, record: BatchRecord, user: SessionUser): ReportedFlags | null {
@@ -113,6 +114,8 @@ function statements(db: EndpointDb) {
 export const appRozedudSync = withSession(SYNC_REFUSED, (fields, { db, now, timeZone }, user) => {
   const receivedAt = localDateTimeText(now(), timeZone);
   const type = textField(fields, 'type') ?? '';
+  // The kinds of report the app knows: a periodic one (empty), "read" and "delete".
+  if (!REPORT_TYPES.has(type)) return SYNC_REFUSED;
   const sql = statements(db);
   db.transaction(() => {
     for (const record of recordsOf(fields.dataArray)) {

@@ -11,6 +11,8 @@ import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import type { UploadedFile } from '../multipartBody';
 import { idField, textField, type Fields } from '../operation';
+import { ownershipOf, type Ownership } from '../ownership';
+import { fits, isCalendarDay, isDateTimeText, isOptionalDegrees } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.sendFotoNew;
@@ -25,16 +27,34 @@ const PHOTO_NAME = /^ft_(\d{1,15})_(\d{1,15})_(\d{1,15})_(\d{1,15})_(\d{8})-(\d{
 function isDateTime(day: string, time: string): boolean {
   const [y, mo, d] = [day.slice(0, 4), day.slice(4, 6), day.slice(6)].map(Number) as number[];
   const [h, mi, s] = [time.slice(0, 2), time.slice(2, 4), time.slice(4)].map(Number) as number[];
-  const date = new Date(Date.UTC(y!, mo! - 1, d!));
+  return isCalendarDay(y!, mo!, d!) && h! < 24 && mi! < 60 && s! < 60;
+}
+
+// The texts a photo row keeps as sent.
+const KEPT_TEXTS = [
+  'foto_opcao_id',
+  'latitude',
+  'longitude',
+  'created_at',
+  'bateria_level',
+  'app_versao',
+  'dispositivo_nome',
+  'dispositivo_plataforma',
+  'dispositivo_versao',
+];
+
+/** The kept texts within length, the position a real one and the photo's time a real time. */
+function fieldsFit(fields: Fields): boolean {
+  const createdAt = textField(fields, 'created_at');
   return (
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo! - 1 &&
-    date.getUTCDate() === d &&
-    h! < 24 &&
-    mi! < 60 &&
-    s! < 60
+    KEPT_TEXTS.every((name) => fits(textField(fields, name)) && !isList(fields[name])) &&
+    isOptionalDegrees(textField(fields, 'latitude'), 90) &&
+    isOptionalDegrees(textField(fields, 'longitude'), 180) &&
+    (createdAt === null || createdAt === '' || isDateTimeText(createdAt))
   );
 }
+
+const isList = (value: unknown) => value !== undefined && typeof value !== 'string';
 
 /** True when the sent name follows the naming rule with the ids the fields carry. */
 function namesTheFields(fileName: string, fields: Fields): boolean {
@@ -69,7 +89,7 @@ interface Photo {
 }
 
 /** The photo the request carries, or null when any part of it is refused. */
-function photoOf(fields: Fields, files: readonly UploadedFile[]): Photo | null {
+function photoOf(fields: Fields, files: readonly UploadedFile[], owns: Ownership): Photo | null {
   const projectId = idField(fields, 'acao_id');
   const chainId = idField(fields, 'rede_id');
   const storeId = idField(fields, 'loja_id');
@@ -77,6 +97,8 @@ function photoOf(fields: Fields, files: readonly UploadedFile[]): Photo | null {
   if (projectId === null || chainId === null || storeId === null || parts.length !== 1) {
     return null;
   }
+  // Only the company's project, at a store of the user's own routes.
+  if (!owns.project(projectId) || !owns.store(storeId, chainId) || !fieldsFit(fields)) return null;
   const file = parts[0]!;
   if (!isJpeg(file) || !namesTheFields(file.fileName, fields)) return null;
   // The app digests the file's bytes; a copy damaged on the way is refused and sent again.
@@ -157,7 +179,7 @@ export const sendFotoNew = withSession(
   (fields, { db, now, timeZone, files, photoDir }, user) => {
     const at = now();
     if (textField(fields, 'dateToken') !== dateToken(at, timeZone)) return REFUSED;
-    const photo = photoOf(fields, files);
+    const photo = photoOf(fields, files, ownershipOf(db, user));
     if (!photo) return REFUSED;
     storePhoto(db, user, fields, photo, photoDir, localDateTimeText(at, timeZone));
     return STORED;

@@ -99,6 +99,10 @@ export function dayData(
   const inVisits = `JOIN json_each(?) j ON j.value ->> 0 = x.project_id AND j.value ->> 1 = x.store_id`;
   // Marks of any project or user at a route store count for the app's lists.
   const inStores = 'JOIN json_each(?) j ON j.value = x.store_id';
+  // Only marks of the company's own projects, each once (a seeded mark may equal an app's).
+  const ownProject = 'JOIN projects pr ON pr.id = x.project_id AND pr.clnt = ?';
+  const productMark = 'x.project_id, x.chain_id, x.store_id, x.user_id, x.product_id, x.module_id';
+  const itemMark = 'x.project_id, x.chain_id, x.store_id, x.user_id, x.module_id, x.item_id';
 
   return {
     roteiro,
@@ -137,9 +141,10 @@ export function dayData(
               CAST(x.store_id AS TEXT) AS loja_id, CAST(x.user_id AS TEXT) AS usuario_id,
               x.product_id AS prod_id, CAST(x.module_id AS TEXT) AS mod_id,
               x.collected_date AS coleta_date
-       FROM collected_product_marks x ${inStores}
-       WHERE x.collected_date = ? ORDER BY x.id`,
+       FROM collected_product_marks x ${inStores} ${ownProject}
+       WHERE x.collected_date = ? GROUP BY ${productMark} ORDER BY min(x.id)`,
       storeIds,
+      user.clnt,
       localDateNumber(date, timeZone),
     ),
     fotosForm: all(
@@ -157,8 +162,10 @@ export function dayData(
       `SELECT CAST(x.project_id AS TEXT) AS acao_id, CAST(x.chain_id AS TEXT) AS rede_id,
               CAST(x.store_id AS TEXT) AS loja_id, CAST(x.user_id AS TEXT) AS usuario_id,
               CAST(x.module_id AS TEXT) AS mod_id, x.item_id AS item_id
-       FROM collected_item_marks x ${inStores} ORDER BY x.id`,
+       FROM collected_item_marks x ${inStores} ${ownProject}
+       GROUP BY ${itemMark} ORDER BY min(x.id)`,
       storeIds,
+      user.clnt,
     ),
   };
 }

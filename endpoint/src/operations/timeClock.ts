@@ -6,6 +6,8 @@ import type { EndpointDb } from '../database';
 import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import { idField, textField, type Fields } from '../operation';
+import { ownershipOf } from '../ownership';
+import { fits, isOptionalDegrees, LONG_TEXT, optionalIdList } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.setStatusPontoEletronico;
@@ -102,6 +104,18 @@ export const setStatusPontoEletronico = withSession(
     const storeId = idField(fields, 'loja_id');
     const chainId = idField(fields, 'rede_id');
     if (entry === null || storeId === null || chainId === null) return REFUSED;
+    const projectIds = optionalIdList(textField(fields, 'acao_id'));
+    const justification = textField(fields, 'pEletJust') ?? '';
+    const latitude = textField(fields, 'latitude');
+    const longitude = textField(fields, 'longitude');
+    if (projectIds === null || !fits(justification, LONG_TEXT)) return REFUSED;
+    if (!isOptionalDegrees(latitude, 90) || !isOptionalDegrees(longitude, 180)) return REFUSED;
+    if (!['battery_level', 'battery_charge'].every((name) => fits(textField(fields, name)))) {
+      return REFUSED;
+    }
+    // Only the user's own store and the company's projects.
+    const owns = ownershipOf(db, user);
+    if (!owns.store(storeId, chainId) || !owns.projects(projectIds)) return REFUSED;
     // Shows the app's queue path: nothing is confirmed, so nothing is kept.
     if (settings.timeClockWithoutOk) return {};
     const recordedAt = localDateTimeText(at, timeZone);
@@ -115,9 +129,9 @@ export const setStatusPontoEletronico = withSession(
         chainId,
         storeId,
         entry,
-        justification: textField(fields, 'pEletJust') ?? '',
-        latitude: orNull(textField(fields, 'latitude')),
-        longitude: orNull(textField(fields, 'longitude')),
+        justification,
+        latitude: orNull(latitude),
+        longitude: orNull(longitude),
         recordedAt,
         batteryLevel: orNull(textField(fields, 'battery_level')),
         batteryCharge: orNull(textField(fields, 'battery_charge')),

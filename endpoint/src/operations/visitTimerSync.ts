@@ -6,10 +6,11 @@
 import { idOf, recordsOf, textOf } from '../batchRecords';
 import type { EndpointDb } from '../database';
 import { localDateTimeText } from '../localDate';
+import { ownershipOf, type Ownership } from '../ownership';
+import { isDateText } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appAcaoTimerSync;
-const DATE = /^\d{4}-\d\d-\d\d$/;
 
 interface FinishedTimer {
   /** The device's row id, as sent (it goes back in the reply as it came). */
@@ -23,7 +24,11 @@ interface FinishedTimer {
 }
 
 /** A timer row of this user and company that can be stored, or null. */
-function timerOf(record: Record<string, unknown>, user: SessionUser): FinishedTimer | null {
+function timerOf(
+  record: Record<string, unknown>,
+  user: SessionUser,
+  owns: Ownership,
+): FinishedTimer | null {
   // Another promoter's or another company's timer is never taken under this session.
   if (idOf(record, 'uID') !== user.id || idOf(record, 'clnt') !== user.clnt) return null;
   const tID = textOf(record, 'tID');
@@ -34,9 +39,10 @@ function timerOf(record: Record<string, unknown>, user: SessionUser): FinishedTi
   const visitDate = textOf(record, 'dtVisita');
   const seconds = idOf(record, 'tCount');
   if (tID === null || deviceRowId === null || projectId === null || storeId === null) return null;
-  if (seconds === null || visitDate === null || !DATE.test(visitDate)) return null;
+  if (seconds === null || !isDateText(visitDate)) return null;
   // The token is made of the row's own date and ids; one that is not names some other visit.
   if (token !== `${visitDate.replaceAll('-', '')}${user.id}${projectId}${storeId}`) return null;
+  if (!owns.project(projectId) || !owns.store(storeId)) return null;
   return { tID, deviceRowId, token, projectId, storeId, visitDate, seconds };
 }
 
@@ -65,10 +71,11 @@ function statements(db: EndpointDb) {
 export const appAcaoTimerSync = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
   const receivedAt = localDateTimeText(now(), timeZone);
   const sql = statements(db);
+  const owns = ownershipOf(db, user);
   const stored = new Set<string>();
   db.transaction(() => {
     for (const record of recordsOf(fields.dataArray)) {
-      const t = timerOf(record, user);
+      const t = timerOf(record, user, owns);
       if (!t) continue;
       // Only a visit the route of that day gave this user; the login made its token from it.
       const projects = sql.stop.get(user.id, t.visitDate, t.storeId) as string | undefined;
