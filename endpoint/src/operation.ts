@@ -2,6 +2,7 @@
 
 import type { FastifyReply } from 'fastify';
 import type { EndpointDb } from './database';
+import type { AttemptLimit } from './loginLimit';
 import type { UploadedFile } from './multipartBody';
 import type { EndpointSettings } from './settings';
 
@@ -21,6 +22,10 @@ export interface OperationContext {
   files: readonly UploadedFile[];
   /** Where received photo files are kept. */
   photoDir: string;
+  /** The client's address as the socket has it (no forwarding header is trusted). */
+  remoteAddress: string;
+  /** Failed logins per address and account. */
+  loginLimit: AttemptLimit;
 }
 
 export type Operation = (fields: Fields, context: OperationContext) => unknown;

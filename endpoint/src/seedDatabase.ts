@@ -9,9 +9,17 @@ import { writeMessage } from './messages';
 import { hashPassword } from './passwords';
 import type { ValidSeed } from './seed';
 
-export function applySeed(db: EndpointDb, seed: ValidSeed, now: Date, timeZone: string): void {
+export async function applySeed(
+  db: EndpointDb,
+  seed: ValidSeed,
+  now: Date,
+  timeZone: string,
+): Promise<void> {
   const chainOfStore = new Map(seed.stores.map((s) => [s.id, s.chainId]));
-  const hashes = new Map(seed.users.map((u) => [u.id, hashPassword(u.password)]));
+  // Worked out before the transaction: it must not wait in the middle of one.
+  const hashes = new Map(
+    await Promise.all(seed.users.map(async (u) => [u.id, await hashPassword(u.password)] as const)),
+  );
 
   db.transaction(() => {
     // Children before parents: the foreign keys are enforced.

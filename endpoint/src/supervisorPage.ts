@@ -6,6 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDb } from './database';
 import { INSPECTION_PREFIX, PHOTO_FILE_ROUTE, sendPhotoFile } from './inspection';
+import type { AttemptLimit } from './loginLimit';
 import { localDateText } from './localDate';
 import { escapeHtml as e, MESSAGES_PATH } from './messagePage';
 import { MessagePostError, postMessage } from './messages';
@@ -34,6 +35,8 @@ export interface SupervisorOptions {
   servePhotos: boolean;
   /** The inspection's message page exists to link to. */
   messagePage: boolean;
+  /** Wrong passwords per address: too many lock the address out for a while. */
+  attemptLimit: AttemptLimit;
 }
 
 const ENTRY_NAMES: Record<number, string> = {
@@ -50,17 +53,31 @@ const entryName = (entry: number) => ENTRY_NAMES[entry] ?? `Registro ${entry}`;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** True when the request's Basic credentials carry the password (any user name). */
-function hasPassword(request: FastifyRequest, password: string): boolean {
+/** The password of the request's Basic credentials (any user name), or null without them. */
+function givenPassword(request: FastifyRequest): string | null {
   const header = request.headers.authorization ?? '';
   const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
-  if (!match || password === '') return false;
+  if (!match) return null;
   const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
-  if (colon < 0) return false;
+  return colon < 0 ? null : decoded.slice(colon + 1);
+}
+
+/** True when `given` is the password. */
+function isPassword(given: string, password: string): boolean {
+  if (password === '') return false;
   // Digests of equal length, compared in constant time: neither the length nor a common
   // beginning of the password shows in the time of the answer.
-  return timingSafeEqual(digest(decoded.slice(colon + 1)), digest(password));
+  return timingSafeEqual(digest(given), digest(password));
+}
+
+function tooMany(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfterSeconds))
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send('Muitas tentativas com senha errada. Tente novamente em alguns minutos.');
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
@@ -639,7 +656,14 @@ export function registerSupervisorPage(app: FastifyInstance, options: Supervisor
   app.register(async (scope) => {
     if (password !== null) {
       scope.addHook('onRequest', async (request, reply) => {
-        if (!hasPassword(request, password)) return refuse(reply);
+        // Without credentials the browser has only not asked yet: that is no wrong password.
+        const given = givenPassword(request);
+        if (given === null) return refuse(reply);
+        const attempt = options.attemptLimit.begin(request.ip);
+        if (attempt.refused) return tooMany(reply, attempt.retryAfterSeconds);
+        const right = isPassword(given, password);
+        attempt.end(right);
+        if (!right) return refuse(reply);
       });
     }
 

@@ -92,8 +92,8 @@ describe('demo seed', () => {
     for (const user of seed.users) {
       const hash = rows.find((r) => r.id === user.id)!.password_hash;
       expect(hash).toMatch(/^scrypt\$/);
-      expect(verifyPassword(user.password, hash)).toBe(true);
-      expect(verifyPassword(`${user.password}x`, hash)).toBe(false);
+      expect(await verifyPassword(user.password, hash)).toBe(true);
+      expect(await verifyPassword(`${user.password}x`, hash)).toBe(false);
     }
   });
 });

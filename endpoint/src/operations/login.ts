@@ -4,6 +4,7 @@
 import { dateToken } from '../dateToken';
 import type { EndpointDb } from '../database';
 import { localDateText, localDateTimeText } from '../localDate';
+import { accountKey } from '../loginLimit';
 import { idField, textField, type Fields, type Operation } from '../operation';
 import { hashPassword, verifyPassword } from '../passwords';
 import { buildDayRoutes } from '../dayRoutes';
@@ -12,6 +13,7 @@ import { dayData } from './referenceData';
 
 const REFUSED = 'Empresa, usuário ou senha inválidos.';
 const INCOMPLETE = 'Preencha Empresa, Usuário e Senha.';
+const TOO_MANY = 'Muitas tentativas de login. Tente novamente em alguns minutos.';
 
 interface UserRow {
   id: number;
@@ -26,16 +28,16 @@ interface UserRow {
 }
 
 // Compared against when the user does not exist, so the answer takes as long either way.
-let absentUserHash: string | null = null;
+let absentUserHash: Promise<string> | null = null;
 
-function findUser(db: EndpointDb, clnt: number | null, login: string, password: string) {
+async function findUser(db: EndpointDb, clnt: number | null, login: string, password: string) {
   const user =
     clnt === null
       ? undefined
       : (db.prepare('SELECT * FROM users WHERE clnt = ? AND login = ?').get(clnt, login) as
           UserRow | undefined);
   absentUserHash ??= hashPassword('absent user');
-  const matches = verifyPassword(password, user?.password_hash ?? absentUserHash);
+  const matches = await verifyPassword(password, user?.password_hash ?? (await absentUserHash));
   return user && matches ? user : null;
 }
 
@@ -56,7 +58,8 @@ function recordDevice(db: EndpointDb, userId: number, fields: Fields, at: string
   );
 }
 
-export const appLogin: Operation = (fields, { db, now, timeZone }) => {
+export const appLogin: Operation = async (fields, context) => {
+  const { db, now, timeZone } = context;
   const typedClnt = textField(fields, 'clnt') ?? '';
   const login = textField(fields, 'login') ?? '';
   const password = textField(fields, 'senha') ?? '';
@@ -65,7 +68,20 @@ export const appLogin: Operation = (fields, { db, now, timeZone }) => {
   if (!typedClnt || !login || !password) {
     return { ok: false, error_message: INCOMPLETE, ...clntEcho };
   }
-  const user = findUser(db, idField(fields, 'clnt'), login, password);
+  // Refused before any digest is worked out, whether the password is right or not.
+  const attempt = context.loginLimit.begin(context.remoteAddress, accountKey(typedClnt, login));
+  if (attempt.refused) {
+    context.reply.header('retry-after', String(attempt.retryAfterSeconds));
+    return { ok: false, error_message: TOO_MANY, ...clntEcho };
+  }
+  let user: UserRow | null;
+  try {
+    user = await findUser(db, idField(fields, 'clnt'), login, password);
+  } catch (error) {
+    attempt.abandon();
+    throw error;
+  }
+  attempt.end(user !== null);
   if (!user) return { ok: false, error_message: REFUSED, ...clntEcho };
 
   const date = now();
