@@ -6,14 +6,7 @@ import { doNothing } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
 import { dbDataSuccess, dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
-import {
-  isNone,
-  isRecord,
-  leadingIntegerOrNull,
-  listOf,
-  recordsOf,
-  textOrNull,
-} from '../core/values';
+import { isRecord, leadingIntegerOrNull, listOf, recordsOf, textOrNull } from '../core/values';
 import { platform } from '../platform/index';
 import { dataAlert, loadActivityStart, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
@@ -104,15 +97,33 @@ export function appLoginStart(): void {
   sendOperation(
     loginFields(company, user, password),
     (reply) => onLoginReply(reply, pushRegID),
-    () => {
-      loadActivityStop();
-      if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing);
-    },
+    loginFailed,
   );
+}
+
+function loginFailed(): void {
+  loadActivityStop();
+  if (activeScreen() !== 'MenuApp') dataAlert(SEND_FAILED, doNothing);
 }
 
 function versionNotice(): string {
   return `Ambiente acessado versão: ${myData.appVersion} | rev: ${myData.appRevision} ${myData.appStatus} (cod:NOW)`;
+}
+
+/** A reply text: a text or a number, not blank; lists, records and flags are none. */
+function replyText(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const text = String(value);
+  return text.trim() === '' ? null : text;
+}
+
+function sessionUsable(reply: Reply): boolean {
+  return (
+    leadingIntegerOrNull(reply.usuario_id) !== null &&
+    leadingIntegerOrNull(reply.clnt) !== null &&
+    replyText(reply.userToken) !== null &&
+    replyText(reply.dateToken) !== null
+  );
 }
 
 function onLoginReply(reply: Reply, pushRegID: string | null): void {
@@ -122,9 +133,15 @@ function onLoginReply(reply: Reply, pushRegID: string | null): void {
 
   if (reply.ok !== true) {
     loadActivityStop();
-    const message = textOrNull(reply.error_message);
+    const message = replyText(reply.error_message);
     // A refusal without its text still has to say something; the server's text is a refusal too.
-    dataAlert(isNone(message) ? SEND_FAILED : message, doNothing, 'failure');
+    dataAlert(message ?? SEND_FAILED, doNothing, 'failure');
+    return;
+  }
+  // A yes without the user, the company or the tokens opens no session anyone could work in
+  // (its rows would be queued under no one and never go up): it counts as a failed request.
+  if (!sessionUsable(reply)) {
+    loginFailed();
     return;
   }
 
