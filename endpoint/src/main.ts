@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { FaultError, parseFaultTexts } from './faults';
 import { INSPECTION_PREFIX } from './inspection';
 import { listCredentials, SeedError } from './seed';
 import { buildEndpoint, type Mode } from './server';
@@ -50,8 +51,23 @@ const { values } = parseArgs({
     // Outside demo mode; its password comes from the environment only, never a flag that any
     // user of the machine can read in the process list.
     'supervisor-page': { type: 'boolean' },
+    // operation=fault, once per operation; switches fault mode on in any mode.
+    fault: { type: 'string', multiple: true },
+    'login-address-failures': {
+      type: 'string',
+      default: process.env.PELQUOR_LOGIN_ADDRESS_FAILURES,
+    },
+    'login-account-failures': {
+      type: 'string',
+      default: process.env.PELQUOR_LOGIN_ACCOUNT_FAILURES,
+    },
+    'login-lock-minutes': { type: 'string', default: process.env.PELQUOR_LOGIN_LOCK_MINUTES },
+    // Once per name; the environment takes them separated by commas.
+    'public-host': { type: 'string', multiple: true },
   },
 });
+
+const numberOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
 const settings: Record<string, unknown> = {};
 for (const name of SETTING_NAMES) {
@@ -69,8 +85,16 @@ if (supervisorPage === undefined) {
 }
 if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true });
 
+const faultTexts =
+  values.fault ??
+  (process.env.PELQUOR_FAULTS ?? '')
+    .split(',')
+    .map((text) => text.trim())
+    .filter((text) => text !== '');
+
 let endpoint;
 try {
+  const faults = faultTexts.length > 0 ? parseFaultTexts(faultTexts) : undefined;
   endpoint = await buildEndpoint({
     dbPath: values.db,
     staticDir: values.static,
@@ -83,9 +107,27 @@ try {
     photoDir: values['photo-dir'],
     supervisorPage,
     supervisorPassword: process.env.PELQUOR_SUPERVISOR_PASSWORD,
+    faults,
+    loginLimits: {
+      addressFailures: numberOf(values['login-address-failures']),
+      accountFailures: numberOf(values['login-account-failures']),
+      minutes: numberOf(values['login-lock-minutes']),
+    },
+    listenHost: values.host,
+    publicHosts:
+      values['public-host'] ??
+      (process.env.PELQUOR_PUBLIC_HOST ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== ''),
   });
 } catch (error) {
-  if (!(error instanceof SeedError || error instanceof SettingsError)) throw error;
+  if (!(
+    error instanceof SeedError ||
+    error instanceof SettingsError ||
+    error instanceof FaultError
+  ))
+    throw error;
   console.error(error.message);
   process.exit(1);
 }
@@ -103,6 +145,10 @@ const switches = SETTING_NAMES.map((name) => `${name}=${String(endpoint.settings
 console.log(`Switches: ${switches.join(', ')}`);
 console.log(`Calendar day: ${endpoint.timeZone} (set PELQUOR_TIME_ZONE or --time-zone to change)`);
 console.log(`Photos: ${endpoint.photoDir}`);
+if (endpoint.faults && Object.keys(endpoint.faults.list()).length > 0) {
+  const faults = Object.entries(endpoint.faults.list()).map(([op, kind]) => `${op}=${kind}`);
+  console.log(`Faults: ${faults.join(', ')}`);
+}
 if (endpoint.supervisorPath) {
   const guard = mode === 'production' ? ' (password: PELQUOR_SUPERVISOR_PASSWORD)' : '';
   console.log(`Supervisor: ${base}${endpoint.supervisorPath}${guard}`);

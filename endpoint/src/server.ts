@@ -7,9 +7,12 @@ import { dirname, join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { APP_CONTENT_SECURITY_POLICY } from './appPolicy';
-import qs from 'qs';
 import { openEndpointDb, type EndpointDb } from './database';
+import { FORM_LIMITS, FormLimitError, parseLimitedForm } from './formLimits';
+import { answerWithFault, registerFaults, type FaultControl } from './faults';
 import { registerInspection } from './inspection';
+import { AttemptLimit, loginLimits, type LoginLimits } from './loginLimit';
+import { guardPageHosts, pageHosts } from './pageHosts';
 import { registerMessagePage } from './messagePage';
 import { registerSupervisorPage, SUPERVISOR_PATH } from './supervisorPage';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './localDate';
@@ -66,6 +69,20 @@ export interface EndpointOptions {
   supervisorPage?: boolean;
   /** What the supervisor page asks outside demo and test mode (HTTP Basic, any user name). */
   supervisorPassword?: string;
+  /**
+   * Failed logins that lock an address or an account, and for how long (loginLimit.ts); the
+   * supervisor page's password counts per address alike, apart from the logins.
+   */
+  loginLimits?: Partial<LoginLimits>;
+  /** The address the endpoint listens on: its own pages answer to it besides the loopback names. */
+  listenHost?: string;
+  /** Further host names (a public name in front of the endpoint) its own pages answer to. */
+  publicHosts?: readonly string[];
+  /**
+   * Faults to start with, "operation" to fault kind (faults.ts). Fault mode is on in demo and
+   * test mode; in production only when this is given.
+   */
+  faults?: Readonly<Record<string, string>>;
 }
 
 export const ENDPOINT_PATHS = [
@@ -73,19 +90,11 @@ export const ENDPOINT_PATHS = [
   '/pelquor/wip_prd/app_mobile/plqrChkInMobileAppData.php',
 ];
 
-// A forced batch is 5,000 rows of ~20 fields (~4.5 MB): room for it, and for the parser to
-// keep every field (qs defaults to 1000 parameters and 20 array entries, losing rows silently).
-const BODY_LIMIT = 16 * 1024 * 1024;
-const PARAMETER_LIMIT = 200_000;
-const ARRAY_LIMIT = 10_000;
+// A body past any limit (bytes, fields, list entries, depth) is refused whole with 413.
+const BODY_LIMIT = FORM_LIMITS.bytes;
 
 export function parseForm(body: string): Fields {
-  return qs.parse(body, {
-    parameterLimit: PARAMETER_LIMIT,
-    arrayLimit: ARRAY_LIMIT,
-    depth: 5,
-    allowPrototypes: false,
-  }) as Fields;
+  return parseLimitedForm(body);
 }
 
 export interface Endpoint {
@@ -105,6 +114,8 @@ export interface Endpoint {
   photoDir: string;
   /** The supervisor page's path, or null when it is off. */
   supervisorPath: string | null;
+  /** The operations' faults (faults.ts); null when fault mode is off (production by default). */
+  faults: FaultControl | null;
 }
 
 export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint> {
@@ -112,6 +123,10 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   const sessionMaxHours = options.sessionMaxHours ?? DEFAULT_SESSION_MAX_HOURS;
+  const limits = loginLimits(options.loginLimits);
+  const hosts = pageHosts(options.publicHosts, options.listenHost);
+  const clock = () => now().getTime();
+  const loginLimit = new AttemptLimit(limits, clock);
   if (!(Number.isFinite(sessionMaxHours) && sessionMaxHours > 0)) {
     throw new SettingsError([
       `PELQUOR_SESSION_MAX_HOURS ${JSON.stringify(options.sessionMaxHours)} is not a number of hours above 0`,
@@ -145,7 +160,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
 
   const db = openEndpointDb(options.dbPath);
   try {
-    if (seed) applySeed(db, seed, now(), timeZone);
+    if (seed) await applySeed(db, seed, now(), timeZone);
   } catch (error) {
     db.close();
     if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
@@ -168,10 +183,20 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   ]);
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false });
+  guardPageHosts(app, hosts);
   app.addHook('onClose', async () => {
     db.close();
     if (ownPhotoDir) rmSync(photoDir, { recursive: true, force: true });
   });
+  let faults: FaultControl | null = null;
+  try {
+    if (mode !== 'production' || options.faults !== undefined) {
+      faults = registerFaults(app, () => [...operations.keys()], options.faults);
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   // Internal faults answer without their details; client faults keep Fastify's message.
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -184,8 +209,15 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (request, body, done) => {
+      let fields: Fields;
+      try {
+        fields = parseForm(body as string);
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
+      }
       rawBodies.set(request, body as string);
-      done(null, parseForm(body as string));
+      done(null, fields);
     },
   );
   await registerMultipart(app, PHOTO_MAX_BYTES);
@@ -198,7 +230,13 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     const multipart = request.isMultipart() ? await readMultipart(request) : null;
     if (multipart) {
       raw = new URLSearchParams(multipart.pairs).toString();
-      fields = parseForm(raw);
+      try {
+        fields = parseForm(raw);
+      } catch (error) {
+        if (!(error instanceof FormLimitError)) throw error;
+        // Text parts past a form limit: the photo is refused whole, as a body too large.
+        return reply.code(413).type('text/plain; charset=utf-8').send('0');
+      }
     } else if (raw === undefined && request.body !== undefined) {
       return reply
         .code(415)
@@ -217,16 +255,21 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         .send({ error: name ? `unknown operation: ${name}` : 'missing dataSec' });
     }
     const files: readonly UploadedFile[] = multipart?.files ?? [];
-    return operation(fields, {
-      db,
-      reply,
-      settings,
-      now,
-      timeZone,
-      sessionMaxHours,
-      files,
-      photoDir,
-    });
+    const run = () =>
+      operation(fields, {
+        db,
+        reply,
+        settings,
+        now,
+        timeZone,
+        sessionMaxHours,
+        files,
+        photoDir,
+        remoteAddress: request.ip,
+        loginLimit,
+      });
+    const fault = faults?.get(name);
+    return fault ? answerWithFault(fault, faults!, name, fields, request, reply, run) : run();
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
 
@@ -241,6 +284,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
       password: mode === 'production' ? options.supervisorPassword! : null,
       servePhotos: !received,
       messagePage: received !== null,
+      attemptLimit: new AttemptLimit(limits, clock),
     });
   }
 
@@ -263,5 +307,6 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     timeZone,
     photoDir,
     supervisorPath: supervisorOn ? SUPERVISOR_PATH : null,
+    faults,
   };
 }
