@@ -11,6 +11,8 @@ export default tseslint.config(
       'test-results*/',
       'playwright-report/',
       'bench/out/',
+      // The Android project: Gradle sources and a copy of the web build.
+      'android/',
     ],
   },
   js.configs.recommended,

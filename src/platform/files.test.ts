@@ -1,8 +1,10 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FILE_BAD_LOCATION, FILE_NOT_FOUND, type FileService } from './files';
+import { createNativeFiles } from './files.native';
 import { createSimulatedFiles } from './files.sim';
 import { createWebFiles } from './files.web';
+import { brokenPlugin, SimFilesystemPlugin } from './pluginSims';
 
 /** A small origin private file system: handles that fail with the DOMException names of a real one. */
 class FakeDirectory {
@@ -64,6 +66,7 @@ afterEach(() => {
 const implementations: [string, () => FileService][] = [
   ['simulated', createSimulatedFiles],
   ['web (OPFS)', webFiles],
+  ['native (Filesystem plugin)', () => createNativeFiles(new SimFilesystemPlugin())],
 ];
 
 const blob = (text: string) => new Blob([text]);
@@ -145,6 +148,14 @@ describe.each(implementations)('%s files', (_name, create) => {
     });
   });
 
+  it('keeps a file moved onto its own location', async () => {
+    const files = create();
+    const photos = await files.directory('Pelquor');
+    const location = await files.write(photos, 'ft_1.jpg', blob('only copy'));
+    expect(await files.move(location, photos, 'ft_1.jpg')).toBe(location);
+    expect(await files.readText(location)).toBe('only copy');
+  });
+
   it('removes a file once', async () => {
     const files = create();
     const location = await files.write(await files.directory('Pelquor'), 'a.jpg', blob('a'));
@@ -184,6 +195,44 @@ describe('listing leaves subdirectories out', () => {
     files.put('mem:/Pelquor/old/b.jpg');
     const a = files.put('mem:/Pelquor/a.jpg');
     expect(await files.list('mem:/Pelquor')).toEqual([a]);
+  });
+
+  it('native (Filesystem plugin)', async () => {
+    const plugin = new SimFilesystemPlugin();
+    await plugin.mkdir({ path: 'Pelquor/old', directory: 'DATA' as never, recursive: true });
+    await plugin.writeFile({ path: 'Pelquor/a.jpg', directory: 'DATA' as never, data: 'YQ==' });
+    expect(await createNativeFiles(plugin).list('native:/Pelquor')).toEqual([
+      'native:/Pelquor/a.jpg',
+    ]);
+  });
+});
+
+describe('native files', () => {
+  it('takes the camera’s file into a directory and leaves no copy behind', async () => {
+    const plugin = new SimFilesystemPlugin();
+    const files = createNativeFiles(plugin);
+    plugin.putAbsolute('file:///cache/IMG_1.jpg', Uint8Array.of(0xff, 0xd8, 0x00, 0x80));
+    const camera = await files.directory('camera');
+    const location = await files.adopt('file:///cache/IMG_1.jpg', camera, 'photo_1.jpg');
+    expect(location).toBe('native:/camera/photo_1.jpg');
+    expect([...new Uint8Array(await (await files.read(location)).arrayBuffer())]).toEqual([
+      0xff, 0xd8, 0x00, 0x80,
+    ]);
+    expect(plugin.files.has('file:///cache/IMG_1.jpg')).toBe(false);
+    await expect(files.adopt('', camera, 'photo_2.jpg')).rejects.toMatchObject({
+      code: FILE_BAD_LOCATION,
+    });
+  });
+
+  it('turns a plugin that fails into file errors, and the next operation still runs', async () => {
+    const files = createNativeFiles(brokenPlugin<SimFilesystemPlugin>('throw'));
+    await expect(files.directory('Pelquor')).rejects.toMatchObject({
+      code: expect.any(Number),
+      message: expect.any(String),
+    });
+    await expect(files.read('native:/Pelquor/a.jpg')).rejects.toMatchObject({
+      code: expect.any(Number),
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 // The registry of platform services. Application modules import services from here only; the
 // implementation is chosen once at start: the browser's services by default, and with the build
-// setting VITE_PELQUOR_PLATFORM=simulated a demo set whose position is simulated. Tests install
-// a fully simulated set and drive it by hand.
+// setting VITE_PELQUOR_PLATFORM=simulated a demo set whose position is simulated; inside the
+// native shell, the plugins' (`loadNativePlatform`). Tests install a fully simulated set and
+// drive it by hand.
 
 import type { AppControlService } from './appControl';
 import { createSimulatedAppControl, type SimulatedAppControl } from './appControl.sim';
@@ -157,4 +158,30 @@ export function useSimulatedPlatform(): SimulatedPlatform {
 /** The set the build setting names: "simulated" for the demo, the browser's services otherwise. */
 export function choosePlatform(setting: string | undefined): Platform {
   return setting === 'simulated' ? createDemoPlatform() : createWebPlatform();
+}
+
+interface BridgeGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Whether the page runs inside the native shell. The shell's bridge script defines
+ * `Capacitor.isNativePlatform` before any page script runs; asking it directly keeps
+ * @capacitor/core out of the browser's start.
+ */
+export function inNativeShell(scope: unknown = globalThis): boolean {
+  try {
+    return (scope as BridgeGlobal).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The phone's services, inside the native shell only: they and the plugins are loaded here and
+ * nowhere else, so that the browser's start never carries them.
+ */
+export async function loadNativePlatform(): Promise<Platform> {
+  const { createNativePlatform, loadNativePlugins } = await import('./platform.native');
+  return createNativePlatform(await loadNativePlugins());
 }
