@@ -14,9 +14,9 @@ describe('page memory', () => {
     writeLastPageData('dataColeta', ['12', 'Loja || Centro', '7', 'Rede|Sul', 3, null, true]);
     await db.settled();
     const values = await readLastPageData('dataColeta');
-    expect(values).toEqual(['12', 'Loja ¦¦ Centro', '7', 'Rede¦Sul', '3', '', 'true']);
+    expect(values).toEqual(['12', 'Loja || Centro', '7', 'Rede|Sul', '3', '', 'true']);
     expect(await query(db, 'SELECT pageData FROM appLastPageData')).toEqual([
-      { pageData: '12||Loja ¦¦ Centro||7||Rede¦Sul||3||||true' },
+      { pageData: '12||Loja \ue000\ue000 Centro||7||Rede\ue000Sul||3||||true' },
     ]);
   });
 

@@ -8,19 +8,21 @@ import { selectRows } from './storeRead';
 
 export const PAGE_DATA_SEPARATOR = '||';
 
-// A "|" inside a value would let "||" shift the fields; it is kept as a broken bar instead.
+// A "|" inside a value would let "||" shift the fields; it is stored as a private-use
+// character that no name holds and read back as "|", so names come back as they were.
 const BAR = /\|/g;
-const BROKEN_BAR = '\u00a6';
+const STORED_BAR = '\ue000';
+const STORED_BARS = /\ue000/g;
 
 /** The stored text of a row's values; none becomes empty. */
 export function encodePageData(values: readonly unknown[]): string {
   return values
-    .map((value) => String(value ?? '').replace(BAR, BROKEN_BAR))
+    .map((value) => String(value ?? '').replace(BAR, STORED_BAR))
     .join(PAGE_DATA_SEPARATOR);
 }
 
 export function decodePageData(text: string): string[] {
-  return text.split(PAGE_DATA_SEPARATOR);
+  return text.split(PAGE_DATA_SEPARATOR).map((value) => value.replace(STORED_BARS, '|'));
 }
 
 /** Replaces the row `name` of `appLastPageData`, in `tx` or in a transaction of its own. */

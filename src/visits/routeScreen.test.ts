@@ -226,17 +226,17 @@ describe('opening a store', () => {
     expect(info()).toEqual([chain, store]);
     expect(byId('li-header-data').querySelector('b')).toBeNull();
     expect(await pageMemory()).toBe(
-      `12||D'Ávila "Top" <b>Loja</b> ¦¦ Norte||7||Rede "A" ¦¦ B||3||17||true`,
+      `12||D'Ávila "Top" <b>Loja</b> \ue000\ue000 Norte||7||Rede "A" \ue000\ue000 B||3||17||true`,
     );
 
     goToPage('MenuApp', false);
     goToPage('dataColeta', true);
     await settle(db);
     expect(screen()).toBe('dataColeta');
-    expect(info()).toEqual([`Rede "A" ¦¦ B`, `D'Ávila "Top" <b>Loja</b> ¦¦ Norte`]);
+    expect(info()).toEqual([chain, store]);
     expect(byId('li-header-data').dataset.lojaID).toBe('12');
     expect(await pageMemory()).toBe(
-      `12||D'Ávila "Top" <b>Loja</b> ¦¦ Norte||7||Rede "A" ¦¦ B||3||17||true`,
+      `12||D'Ávila "Top" <b>Loja</b> \ue000\ue000 Norte||7||Rede "A" \ue000\ue000 B||3||17||true`,
     );
   });
 });
