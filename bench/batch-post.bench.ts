@@ -1,10 +1,18 @@
-// Encoding and posting a 5,000-row collected-data batch through the app's protocol in Chromium,
-// against posting an already-encoded body of the same size the same way, to the same loopback
-// server in the same run.
+// Encoding and posting a 5,000-row collected-data batch of a day's varied rows through the app's
+// protocol in Chromium, against posting the already-encoded body the same way, to the same
+// loopback server in the same run. Both run from scripts of the same kind and name length.
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { openBenchPage, report } from './browser';
+import {
+  addInpageScript,
+  median,
+  openBenchPage,
+  phoneNote,
+  ratioSpread,
+  report,
+  spread,
+} from './browser';
 
 const ROWS = 5000;
 const ROUNDS = 15;
@@ -21,11 +29,12 @@ export async function run(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const bench = await openBenchPage();
+  // The sink is a server of the bench's own, which the app's connect policy would refuse.
+  const bench = await openBenchPage({}, { bypassCSP: true });
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
-    await page.addScriptTag({ path: 'bench/inpage/batch-post.js' });
+    await addInpageScript(bench, 'bench/inpage/batch-post.js');
     const result = await page.evaluate(
       ([base, rows, rounds]) =>
         (
@@ -34,18 +43,19 @@ export async function run(): Promise<void> {
               b: string,
               c: number,
               r: number,
-            ): Promise<{ protocol: number; opaque: number; encode: number; bytes: number }>;
+            ): Promise<{ protocol: number[]; opaque: number[]; encode: number; bytes: number }>;
           }
         ).benchBatchPost(base, rows, rounds),
       [`http://127.0.0.1:${port}/pelquor/app_mobile/`, ROWS, ROUNDS] as const,
     );
     console.log(
-      `batch-post: ${ROWS} rows (${(result.bytes / 1e6).toFixed(2)} MB body), median of ${ROUNDS} rounds, in Chromium`,
+      `batch-post: ${ROWS} varied rows (${(result.bytes / 1e6).toFixed(2)} MB body), ${ROUNDS} rounds, sides alternating; ${phoneNote()}`,
     );
-    console.log(`  encoded and posted by the protocol: ${result.protocol.toFixed(1)} ms`);
-    console.log(`  opaque body of the same size:       ${result.opaque.toFixed(1)} ms`);
+    console.log(`  encoded and posted by the protocol: ${spread(result.protocol)}`);
+    console.log(`  opaque body of the same size:       ${spread(result.opaque)}`);
     console.log(`  (encoding alone:                    ${result.encode.toFixed(1)} ms)`);
-    report('batch-post', result.protocol / result.opaque, 1.2);
+    console.log(`  ${ratioSpread(result.protocol, result.opaque)}`);
+    report('batch-post', median(result.protocol) / median(result.opaque), 1.2);
   } finally {
     await bench.close();
     server.close();

@@ -1,17 +1,25 @@
 // One collected-value save (queue row and mark, as the screens call it) against a one-row insert
 // in its own transaction, on the same store engine in Chromium, in the same run.
 
-import { median, openBenchPage, report } from './browser';
+import {
+  addInpageScript,
+  median,
+  openBenchPage,
+  phoneNote,
+  ratioSpread,
+  report,
+  spread,
+} from './browser';
 
 const SAVES = 30;
-const ROUNDS = 3;
+const ROUNDS = 4;
 
 export async function run(): Promise<void> {
   const bench = await openBenchPage();
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
-    await page.addScriptTag({ path: 'bench/inpage/save.js' });
+    await addInpageScript(bench, 'bench/inpage/save.js');
     const result = await page.evaluate(
       ([count, rounds]) =>
         (
@@ -23,9 +31,12 @@ export async function run(): Promise<void> {
     );
     const save = median(result.save);
     const insert = median(result.insert);
-    console.log(`save: ${SAVES} saves per round, median of ${ROUNDS} rounds`);
-    console.log(`  one save (queue row + mark):       ${save.toFixed(2)} ms`);
-    console.log(`  one-row insert in its transaction: ${insert.toFixed(2)} ms`);
+    console.log(
+      `save: ${SAVES} saves per round, ${ROUNDS} rounds, sides alternating; ${phoneNote()}`,
+    );
+    console.log(`  one save (queue row + mark):       ${spread(result.save, 2)}`);
+    console.log(`  one-row insert in its transaction: ${spread(result.insert, 2)}`);
+    console.log(`  ${ratioSpread(result.save, result.insert)}`);
     report('save', save / insert, 3);
   } finally {
     await bench.close();

@@ -1,17 +1,26 @@
-// 20,000 inserts of 8 text values in one transaction through the app's queue, against the same
-// statements run directly inside the store's worker, in the same run.
+// 20,000 inserts of a day's varied collected rows (8 text values each) in one transaction
+// through the app's queue, against the same statements run directly inside the store's worker,
+// in the same run, sides alternating.
 
-import { median, openBenchPage, report } from './browser';
+import {
+  addInpageScript,
+  median,
+  openBenchPage,
+  phoneNote,
+  ratioSpread,
+  report,
+  spread,
+} from './browser';
 
 const ROWS = 20_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 export async function run(): Promise<void> {
   const bench = await openBenchPage();
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
-    await page.addScriptTag({ path: 'bench/inpage/store-queue.js' });
+    await addInpageScript(bench, 'bench/inpage/store-queue.js');
     const timings = await page.evaluate(
       ([rows, rounds]) =>
         (
@@ -27,9 +36,12 @@ export async function run(): Promise<void> {
     if (timings.count !== ROWS) throw new Error(`expected ${ROWS} rows, found ${timings.count}`);
     const queue = median(timings.queue);
     const direct = median(timings.direct);
-    console.log(`store-queue: ${ROWS} inserts, median of ${ROUNDS} rounds`);
-    console.log(`  through the queue (page to commit): ${queue.toFixed(1)} ms`);
-    console.log(`  direct inside the worker:           ${direct.toFixed(1)} ms`);
+    console.log(
+      `store-queue: ${ROWS} inserts, ${ROUNDS} rounds, sides alternating; ${phoneNote()}`,
+    );
+    console.log(`  through the queue (page to commit): ${spread(timings.queue)}`);
+    console.log(`  direct inside the worker:           ${spread(timings.direct)}`);
+    console.log(`  ${ratioSpread(timings.queue, timings.direct)}`);
     report('store-queue', queue / direct, 1.2);
   } finally {
     await bench.close();

@@ -1,6 +1,6 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
-/* global requestAnimationFrame */
-window.benchProductList = async function (sizes, rounds) {
+/* global MutationObserver, MessageChannel, requestAnimationFrame */
+window.benchProductList = async function (sizes, rounds, shares) {
   const t = window.pelquorTest;
   const records = t.records.myData;
   records.userID = 57;
@@ -9,81 +9,133 @@ window.benchProductList = async function (sizes, rounds) {
   records.userToken = 'bench';
   records.dateToken = 'bench';
 
+  // A seeded generator: both sizes and every run see the same kind of rows.
+  let state = 2026;
+  const rnd = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+  const WORDS = ['Refrigerante', 'Água', 'Suco', 'Café', 'Leite', 'Biscoito', 'Sabão', 'Molho'];
+  const TRAITS = ['Zero', 'Integral', 'Maçã-Verde', "D'Ouro", '"Família"', 'sem Lactose'];
+  const pick = (list) => list[Math.floor(rnd() * list.length)];
+  const today = Number(new Date().toISOString().slice(0, 10).replaceAll('-', ''));
+
   async function prepare(count) {
-    await t.sql('DELETE FROM appProdutoData');
-    await t.sql('DELETE FROM appAcaoDataPage');
-    await t.sql('DELETE FROM appRoteiroData');
-    await t.sql('DELETE FROM appColetaModLista');
-    await t.sql("INSERT INTO appAcaoDataPage (pID, aID, rID, lID) VALUES ('1', '7', '3', '300')");
-    await t.sql(
-      "INSERT INTO appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, uID, pID) VALUES ('7', 'Bebidas', '3', 'Rede', '300', 'Loja', '1', '57', '2')",
-    );
-    await t.sql(
-      "INSERT INTO appColetaModLista (aID, modID, modDesc, modIdNoProd, cTipo, customMob, fotoColeta, pacColeta) VALUES ('7', '7,2', 'Preço,Ruptura', '', '0,1', '', 'F', '')",
-    );
-    const { db } = t.store;
-    await new Promise((resolve) =>
-      db.transaction(
-        (tx) => {
-          for (let i = 0; i < count; i++) {
-            tx.executeSql(
-              'INSERT INTO appProdutoData (aID, prodID, prodDesc, catID, prodConc, prodPai, prodModConfig, prodModRuptura, pOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              [
-                '7',
-                String(10000 + i),
-                encodeURIComponent(`Produto ${i} 350 ml`),
-                '1',
-                '0',
-                '0',
-                '7,2',
-                '2',
-                String(i),
-              ],
-            );
-          }
-        },
-        resolve,
-        resolve,
-      ),
-    );
+    for (const table of [
+      'appProdutoData',
+      'appAcaoDataPage',
+      'appRoteiroData',
+      'appColetaModLista',
+      'appLojaPortfolio',
+      'appProdutoColetaModColetado',
+    ])
+      await t.sql(`DELETE FROM ${table}`);
+    const statements = [
+      {
+        sql: 'INSERT INTO appAcaoDataPage (pID, aID, rID, lID) VALUES (?, ?, ?, ?)',
+        args: ['1', '7', '3', '300'],
+      },
+      {
+        sql: 'INSERT INTO appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, uID, pID) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        args: ['7,8', 'Bebidas,Limpeza', '3', 'Rede', '300', 'Loja', '1', '57', '2'],
+      },
+      {
+        sql: 'INSERT INTO appColetaModLista (aID, modID, modDesc, modIdNoProd, cTipo, customMob, fotoColeta, pacColeta) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        args: ['7', '7,2', 'Preço,Ruptura', '3,24', '0,1', '', 'F', ''],
+      },
+    ];
+    const portfolio = [];
+    for (let i = 0; i < count; i++) {
+      const prodID = String(100000 + i);
+      const config = rnd() < 0.2 ? '7,2,12' : '7,2';
+      statements.push({
+        sql: 'INSERT INTO appProdutoData (aID, prodID, prodDesc, catID, prodConc, prodPai, prodModConfig, prodModRuptura, pOrder) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        args: [
+          '7',
+          prodID,
+          encodeURIComponent(`${pick(WORDS)} ${pick(TRAITS)} ${Math.ceil(rnd() * 2000)} ml`),
+          String(1 + Math.floor(rnd() * 12)),
+          rnd() < 0.15 ? '1' : '0',
+          '0',
+          config,
+          '2',
+          String(i),
+        ],
+      });
+      if (rnd() < shares.portfolio) portfolio.push(prodID);
+      // Marks at this store (some for every module: the product leaves the list) and at others.
+      const mark = (lID, modules) => {
+        for (const modID of modules)
+          statements.push({
+            sql: 'INSERT INTO appProdutoColetaModColetado (aID, rID, lID, uID, prodID, modID, colDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+            args: ['7', '3', lID, '57', prodID, modID, today],
+          });
+      };
+      if (rnd() < shares.collected) mark('300', rnd() < 0.5 ? ['7'] : config.split(','));
+      for (let s = 0; s < shares.otherStores; s++)
+        if (rnd() < shares.collected) mark(String(301 + s), ['7']);
+    }
+    statements.push({
+      sql: 'INSERT INTO appLojaPortfolio (aID, lID, prodPortfolio) VALUES (?, ?, ?)',
+      args: ['7', '300', portfolio.join(',')],
+    });
+    await t.direct(statements);
+    return statements.length;
   }
 
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // A task posted from a frame's callback runs once that frame has been painted.
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  const settle = async () => {
+    await t.store.db.settled();
+    await afterPaint();
+  };
 
-  // From the tap to the frame that paints the first rows; the rest of a long list may still be
-  // on its way then, and is awaited before the next round.
+  // From the tap to the paint of the frame that first shows product rows; the rest of a long
+  // list may still be on its way then, and is awaited before the next round.
   async function firstPaint() {
     t.show('MenuApp');
     // Rows of the last round must not count as this round's.
     const content = document.getElementById('appColetaDadosData');
     content.replaceChildren();
     delete content._$litPart$;
-    await frame();
+    await settle();
+    const seen = new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!content.querySelector('.productRow')) return;
+        watch.disconnect();
+        resolve(afterPaint());
+      });
+      watch.observe(content, { childList: true, subtree: true });
+    });
     const started = performance.now();
     const built = t.goTo('appColetaDados', true);
-    while (!document.querySelector('#appColetaDadosData .productRow')) await frame();
-    await frame();
-    const painted = performance.now() - started;
+    const painted = (await seen) - started;
     if (!(await built)) throw new Error('product list not shown');
+    await settle();
     return painted;
   }
 
-  // Sizes take turns round by round, so a slow spell of the machine weighs on both alike.
   const times = Object.fromEntries(sizes.map((size) => [size, []]));
   const rows = {};
+  const statements = {};
   for (let r = 0; r < rounds; r++) {
-    for (const size of sizes) {
-      await prepare(size);
+    // Sizes take turns, and change who goes first every round.
+    const order = r % 2 ? [...sizes].reverse() : sizes;
+    for (const size of order) {
+      statements[size] = await prepare(size);
       await firstPaint(); // warm
       times[size].push(await firstPaint(), await firstPaint());
       rows[size] = document.querySelectorAll('#appColetaDadosData .productRow').length;
     }
   }
-  const result = {};
-  for (const size of sizes) {
-    const sorted = times[size].sort((a, b) => a - b);
-    const mid = sorted.length / 2;
-    result[size] = { median: (sorted[mid - 1] + sorted[mid]) / 2, rows: rows[size] };
-  }
-  return result;
+  return { times, rows, statements };
 };

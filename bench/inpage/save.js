@@ -59,11 +59,12 @@ window.benchSave = async function (count, rounds) {
   const result = { save: [], insert: [] };
   await saves();
   await inserts();
+  // Sides take turns, and change who goes first every round.
   for (let r = 0; r < rounds; r++) {
-    await clear();
-    result.insert.push(await inserts());
-    await clear();
-    result.save.push(await saves());
+    for (const side of r % 2 ? ['save', 'insert'] : ['insert', 'save']) {
+      await clear();
+      result[side].push(await (side === 'save' ? saves() : inserts()));
+    }
   }
   return result;
 };

@@ -394,3 +394,42 @@ describe('building and showing the list', () => {
     expect(listedIds()).toEqual([]);
   });
 });
+
+describe('marks and portfolio of a long list', () => {
+  // Ids of one length, so that text order is number order.
+  const id = (i: number) => String(1000 + i);
+  const many = Array.from({ length: 150 }, (_, i) => ({ prodID: id(i), prodModConfig: '7' }));
+
+  it.each([
+    {
+      case: 'a mark for its one module, in the first screenful',
+      at: 3,
+      mods: ['7'],
+      listed: false,
+    },
+    { case: 'a mark for its one module, past it', at: 120, mods: ['7'], listed: false },
+    { case: 'a mark of another module, past it', at: 149, mods: ['4'], listed: true },
+    { case: 'a stock-out mark, past it', at: 101, mods: ['2'], listed: false },
+  ])('$case', async ({ at, mods, listed }) => {
+    await openList({
+      products: many.map((p) => ({ ...p, prodDesc: `Item ${p.prodID}` })),
+      marks: mods.map((modID) => ({ prodID: id(at), modID })),
+    });
+    const search = byId('appColetaDadosData').querySelector('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: `item ${id(at)}` } }));
+    expect(listedIds()).toEqual(listed ? [id(at)] : []);
+  });
+
+  it.each([
+    {
+      case: 'ids past the first screenful',
+      portfolio: `${id(140)},${id(2)}`,
+      listed: [id(2), id(140)],
+    },
+    { case: 'an id that is only part of another', portfolio: '100,0011', listed: [] },
+    { case: 'spaces around ids', portfolio: ` ${id(7)} , ${id(130)}`, listed: [id(7), id(130)] },
+  ])('a portfolio with $case', async ({ portfolio, listed }) => {
+    await openList({ products: many, portfolio });
+    expect(listedIds()).toEqual(listed);
+  });
+});

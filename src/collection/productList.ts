@@ -383,8 +383,9 @@ export async function readProducts(
     'FROM appProdutoData WHERE CAST(aID AS TEXT) = ?';
   const args: unknown[] = [project];
   if (portfolio) {
-    rows += portfolio.length === 0 ? ' AND 0' : " AND instr(?, ',' || k || ',') > 0";
-    if (portfolio.length > 0) args.push(`,${portfolio.join(',')},`);
+    // An IN over the list lets SQLite look each id up instead of scanning a long text per row.
+    rows += portfolio.length === 0 ? ' AND 0' : ' AND k IN (SELECT value FROM json_each(?))';
+    if (portfolio.length > 0) args.push(JSON.stringify(portfolio));
   }
   if (limit !== undefined) {
     rows += ' ORDER BY k, r LIMIT ?';
@@ -411,6 +412,30 @@ export async function readProducts(
       products.push({ prodID: id, prodDesc, prodConc, prodModConfig });
   }
   return { products, complete: limit === undefined || Number(read[0]?.n ?? 0) < limit };
+}
+
+/**
+ * Marks of the store by anyone, for any project and day, product by product in the order they
+ * were made; with `products`, of those products only. One JSON text crosses from the worker.
+ */
+export async function readMarks(
+  store: string,
+  products: readonly string[] | null,
+): Promise<Map<string, string[]>> {
+  let marks = 'SELECT prodID, modID FROM appProdutoColetaModColetado WHERE CAST(lID AS TEXT) = ?';
+  const args: unknown[] = [store];
+  if (products) {
+    marks += ' AND CAST(prodID AS TEXT) IN (SELECT value FROM json_each(?))';
+    args.push(JSON.stringify(products));
+  }
+  const read = await selectRows(
+    'SELECT json_group_array(json_array(p, mods)) AS list FROM (SELECT CAST(prodID AS TEXT) AS p, ' +
+      `group_concat(CAST(modID AS TEXT)) AS mods FROM (${marks} ORDER BY rowid) ` +
+      'GROUP BY CAST(prodID AS TEXT))',
+    args,
+  );
+  const pairs = JSON.parse(String(read[0]?.list ?? '[]')) as [string | null, string | null][];
+  return new Map(pairs.map(([product, mods]) => [textOf(product), idList(mods)]));
 }
 
 /** The products still to collect, each with its place among all the project's products. */
@@ -491,14 +516,8 @@ export async function appGetProdutoLista({
       return false;
     }
 
-    // Marks of the store by anyone, for any project and day, in the order they were made.
-    const markRows = await selectRows(
-      'SELECT CAST(prodID AS TEXT) AS prodID, group_concat(CAST(modID AS TEXT)) AS mods FROM ' +
-        '(SELECT prodID, modID FROM appProdutoColetaModColetado WHERE CAST(lID AS TEXT) = ? ' +
-        'ORDER BY rowid) GROUP BY CAST(prodID AS TEXT)',
-      [store],
-    );
-    marks = new Map(markRows.map((r) => [textOf(r.prodID), idList(r.mods)]));
+    // The first screenful needs the marks of its own products only.
+    marks = await readMarks(store, first.complete ? null : first.products.map((p) => p.prodID));
 
     const route = await firstRow(
       'SELECT aID_arr, aDesc_arr FROM appRoteiroData WHERE CAST(rID AS TEXT) = ? AND ' +
@@ -539,8 +558,10 @@ export async function appGetProdutoLista({
   if (first.complete || !list) return shown;
 
   let all: ProductRow[];
+  let allMarks: Map<string, string[]>;
   try {
     all = (await readProducts(project, portfolio)).products;
+    allMarks = await readMarks(store, null);
   } catch (error) {
     if (list === current) productReadFailed(error);
     return shown;
@@ -551,7 +572,7 @@ export async function appGetProdutoLista({
     clearDivData(CONTENT_AREA);
     current = null;
   } else {
-    list.replace(listProducts(all, marks));
+    list.replace(listProducts(all, allMarks));
   }
   return shown;
 }

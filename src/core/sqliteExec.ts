@@ -51,8 +51,87 @@ function failure(error: unknown): ReplyFailure {
   return { code, message: String(e?.message ?? error) };
 }
 
-function bindValues(stmt: PreparedStatement, args: SqlValue[], offset: number, argc: number): void {
-  for (let p = 0; p < argc; p++) stmt.bind(p + 1, args[offset + p] as never);
+type CountExports = {
+  sqlite3_total_changes(db: number): number;
+};
+
+type BindExports = {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+};
+
+// Texts above this size get a scratch area of their own for the one statement.
+const SCRATCH_KEPT = 1 << 20;
+const encoder = new TextEncoder();
+
+/**
+ * Binds a statement's values. Texts, NULLs and 32-bit integers go straight to the engine's own
+ * bind calls, the texts encoded into one reused area that stays put until the statement is
+ * reset; any other value takes the library's bind, so every value gets the very type it got
+ * before (text stays text, larger integers int64, fractions double, bytes blob).
+ */
+export class Binder {
+  private readonly raw: BindExports;
+  private scratch = 0;
+  private size = 0;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.raw = sqlite3.wasm.exports as unknown as BindExports;
+  }
+
+  bind(stmt: PreparedStatement, args: readonly SqlValue[], offset: number, argc: number): void {
+    let need = 1;
+    for (let p = 0; p < argc; p++) {
+      const value = args[offset + p];
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      if (typeof value === 'string') need += value.length * 3;
+    }
+    if (need > this.size) this.grow(need);
+    const pointer = stmt.pointer as unknown as number;
+    const { raw } = this;
+    let heap: Uint8Array | null = null;
+    let at = this.scratch;
+    for (let p = 0; p < argc; p++) {
+      const value = args[offset + p];
+      let rc: number;
+      if (typeof value === 'string') {
+        heap ??= this.sqlite3.wasm.heap8u();
+        const { written } = encoder.encodeInto(value, heap.subarray(at, at + value.length * 3));
+        // SQLITE_STATIC (0): the area outlives the binding, which ends at the reset.
+        rc = raw.sqlite3_bind_text(pointer, p + 1, at, written, 0);
+        at += written;
+      } else if (value === null || value === undefined) {
+        rc = raw.sqlite3_bind_null(pointer, p + 1);
+      } else if (typeof value === 'number' && value === (value | 0)) {
+        rc = raw.sqlite3_bind_int(pointer, p + 1, value);
+      } else {
+        stmt.bind(p + 1, value as never);
+        // The library may have grown the memory, which detaches the view.
+        heap = null;
+        continue;
+      }
+      if (rc !== 0) this.sqlite3.oo1.DB.checkRc((stmt as unknown as { db: WasmDb }).db, rc);
+    }
+  }
+
+  /** Gives back an area grown for one outsized statement; call once that statement is reset. */
+  trim(): void {
+    if (this.size > SCRATCH_KEPT) this.release();
+  }
+
+  release(): void {
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch as never);
+    this.scratch = 0;
+    this.size = 0;
+  }
+
+  private grow(need: number): void {
+    this.release();
+    const size = Math.max(need, 64 * 1024);
+    this.scratch = Number(this.sqlite3.wasm.alloc(size));
+    this.size = size;
+  }
 }
 
 interface Prepared {
@@ -88,18 +167,22 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 /**
  * The benchmarks' reference for the queue: statements run one by one in one transaction, nothing
- * else. Kept apart from the executor so that builds which never call it leave it out.
+ * else, bound the same fast way as the executor binds. Kept apart from the executor so that
+ * builds which never call it leave it out.
  */
-export function runDirect(db: WasmDb, statements: EngineStatement[]): void {
+export function runDirect(binder: Binder, db: WasmDb, statements: EngineStatement[]): void {
   const prepared = new Map<string, PreparedStatement>();
   db.exec('BEGIN');
   try {
     for (const { sql, args } of statements) {
       let stmt = prepared.get(sql);
       if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
-      bindValues(stmt, args, 0, args.length);
-      stmt.step();
-      stmt.reset(true);
+      try {
+        binder.bind(stmt, args, 0, args.length);
+        stmt.step();
+      } finally {
+        stmt.reset(true);
+      }
     }
     db.exec('COMMIT');
   } catch (error) {
@@ -118,11 +201,21 @@ export class SqliteExecutor {
   private readonly cache = new Map<string, Prepared>();
   private inTransaction = false;
   private storageFault = false;
+  private lastSql: string | null = null;
+  private readonly counts: CountExports;
+  readonly binder: Binder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: WasmDb,
-  ) {}
+  ) {
+    this.binder = new Binder(sqlite3);
+    this.counts = sqlite3.wasm.exports as unknown as CountExports;
+  }
+
+  private changes(): number {
+    return this.counts.sqlite3_total_changes(this.db.pointer as unknown as number);
+  }
 
   run(batch: EngineBatch): EngineReply {
     const count = batch.text.length;
@@ -176,6 +269,7 @@ export class SqliteExecutor {
   close(): void {
     for (const { stmt } of this.cache.values()) stmt.finalize();
     this.cache.clear();
+    this.binder.release();
     this.db.close();
   }
 
@@ -195,14 +289,17 @@ export class SqliteExecutor {
   private prepare(sql: string): Prepared {
     const cached = this.cache.get(sql);
     if (cached) {
-      // Keep recently used statements: the cache drops the least recently used.
-      if (this.cache.size > 1) {
+      // Keep recently used statements: the cache drops the least recently used. A run of the
+      // same statement is already the most recent.
+      if (this.cache.size > 1 && sql !== this.lastSql) {
+        this.lastSql = sql;
         this.cache.delete(sql);
         this.cache.set(sql, cached);
       }
       return cached;
     }
     const stmt = this.db.prepare(sql);
+    this.lastSql = sql;
     const entry: Prepared = {
       stmt,
       parameters: stmt.parameterCount,
@@ -245,9 +342,9 @@ export class SqliteExecutor {
       return;
     }
     const capi = this.sqlite3.capi;
-    const changesBefore = prepared.readonly ? 0 : capi.sqlite3_total_changes(this.db);
+    const changesBefore = prepared.readonly ? 0 : this.changes();
     try {
-      bindValues(stmt, args, offset, argc);
+      this.binder.bind(stmt, args, offset, argc);
       let rows: SqlValue[][] | null = null;
       while (stmt.step()) {
         const row = stmt.get([]) as unknown[];
@@ -261,7 +358,7 @@ export class SqliteExecutor {
         reply.status[i] = STATUS_DONE;
       }
       if (!prepared.readonly) {
-        const affected = capi.sqlite3_total_changes(this.db) - changesBefore;
+        const affected = this.changes() - changesBefore;
         reply.rowsAffected[i] = affected;
         if (prepared.inserts && affected > 0)
           reply.insertId[i] = Number(capi.sqlite3_last_insert_rowid(this.db));
@@ -276,6 +373,7 @@ export class SqliteExecutor {
       } catch {
         // reset repeats the step's error; the reply already carries it.
       }
+      this.binder.trim();
     }
   }
 }

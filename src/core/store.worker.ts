@@ -4,6 +4,7 @@
 import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement } from './engine';
 import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
+import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 let executor: SqliteExecutor | null = null;
@@ -29,9 +30,38 @@ async function open(directory: string, file: string): Promise<WorkerReply> {
   }
 }
 
+/** Takes the tab lock for the life of the worker, which is the page's; false when held. */
+function takeTabLock(name: string): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
+// Named after its database, the worker opens it at once: the page, busy with its first screen,
+// only collects the outcome.
+const databaseName = self.name.startsWith(STORE_WORKER_PREFIX)
+  ? self.name.slice(STORE_WORKER_PREFIX.length)
+  : null;
+const early = databaseName === null ? null : storeLocation(databaseName);
+const opening: Promise<WorkerReply> | null =
+  databaseName === null
+    ? null
+    : takeTabLock(storeLockName(databaseName)).then((held) =>
+        held
+          ? open(early!.directory, early!.file)
+          : { type: 'failed', busy: true, message: 'the store is held by another tab' },
+      );
+
 function direct(statements: EngineStatement[]): WorkerReply {
   const started = performance.now();
-  runDirect(database!, statements);
+  runDirect(executor!.binder, database!, statements);
   return { type: 'direct', ms: performance.now() - started };
 }
 
@@ -39,9 +69,11 @@ scope.onmessage = (event) => {
   const request = event.data;
   switch (request.type) {
     case 'open':
-      void open(request.directory, request.file).then((reply) =>
-        scope.postMessage({ ...reply, id: request.id }),
-      );
+      void (
+        early && opening && request.directory === early.directory && request.file === early.file
+          ? opening
+          : open(request.directory, request.file)
+      ).then((reply) => scope.postMessage({ ...reply, id: request.id }));
       return;
     case 'run':
       if (!executor) {

@@ -1,8 +1,9 @@
-// Page side of the store's worker engine. One tab at a time holds the store: the tab lock is
-// taken before the worker opens the file, and a tab that cannot take it is told so.
+// Page side of the store's worker engine. One tab at a time holds the store: the worker takes
+// the tab lock before it opens the file, and a tab that cannot take it is told so.
 
 import type { Engine, EngineBatch, EngineReply, EngineStatement } from './engine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import { storeLocation, storeLockName } from './storeLocation';
 
 export class StoreBusyError extends Error {
   constructor() {
@@ -19,21 +20,6 @@ export interface WorkerEngine extends Engine {
    * benchmarks' reference: only builds with test hooks have it.
    */
   direct?: (statements: EngineStatement[]) => Promise<number>;
-}
-
-/** Takes the tab lock for the life of the page; false when another tab holds it. */
-function takeTabLock(name: string): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes away.
-        return lock ? new Promise<never>(() => {}) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
 }
 
 export function createWorkerEngine(databaseName: string): WorkerEngine {
@@ -63,26 +49,24 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
     worker = null;
   }
 
+  // The worker starts at once and, named after the database, takes the tab lock and opens the
+  // file by itself while the page is still busy building its first screen.
+  const started = new Worker(new URL('./store.worker.ts', import.meta.url), {
+    type: 'module',
+    name: storeLockName(databaseName),
+  });
+  worker = started;
+  started.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const entry = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!entry) return;
+    waiting.delete(reply.id!);
+    entry.resolve(reply);
+  };
+  started.onerror = (event) => failAll(new Error(`store worker failed: ${event.message}`));
+
   const ready = (async () => {
-    if (!(await takeTabLock(`pelquor-store:${databaseName}`))) throw new StoreBusyError();
-    worker = new Worker(new URL('./store.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'pelquor-store',
-    });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const entry = reply.id === undefined ? undefined : waiting.get(reply.id);
-      if (!entry) return;
-      waiting.delete(reply.id!);
-      entry.resolve(reply);
-    };
-    worker.onerror = (event) => failAll(new Error(`store worker failed: ${event.message}`));
-    // Where the database lives: its own OPFS directory, one file named after the database.
-    const opened = await send({
-      type: 'open',
-      directory: '.pelquor-store',
-      file: `/${databaseName}.sqlite3`,
-    });
+    const opened = await send({ type: 'open', ...storeLocation(databaseName) });
     if (opened.type === 'failed') {
       failAll(new Error(opened.message));
       throw opened.busy ? new StoreBusyError() : new Error(opened.message);

@@ -1,5 +1,6 @@
 // The fixed screens, declared once at start: headers, static texts and controls, and empty
-// content areas that the owning features fill. One screen is on display at a time.
+// content areas that the owning features fill. One screen is on display at a time. The data
+// screens may be built just after the first paint, so that the start screen shows sooner.
 
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -24,10 +25,10 @@ import {
 } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { doNothing } from '../core/diagnostics';
-import { renderConnIcons } from './common';
+import { renderConnIcons, setActivityBar } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
 import { defineIonic } from '../platform/ionic';
-import { changePage, goToPage } from './navigation';
+import { changePage, goToPage, screenBuilders } from './navigation';
 import { HIDDEN_CLASS, SCREEN_CLASS, type ScreenId } from './screenIds';
 import './screens.css';
 
@@ -385,21 +386,40 @@ const messagePopup = html`<div
 
 // ---- Building ----
 
-/** Declares the screens and pop-ups in `root` (once) and shows the start screen. */
-export function buildScreenSet(root: HTMLElement): void {
+// Built with the set: the start screen, the login, and what a login, a ping or a resumed
+// session opens by a plain change. The others are opened through their builders.
+const [routeScreen, ...laterScreens] = dataScreens;
+const messageScreen = laterScreens.pop()!;
+
+/** Components of the screens built with the set. */
+const EARLY_DEFINES = [
+  defineApp,
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineButton,
+  defineIcon,
+  defineContent,
+  defineRipple,
+];
+/** What only the data screens use. */
+const LATER_DEFINES = [defineTitle, defineList];
+
+let laterLeft: TemplateResult[] = [];
+let laterAnchor: Element | null = null;
+
+/**
+ * Declares the screens and pop-ups in `root` (once) and shows the start screen. With
+ * `later: 'idle'` the data screens are built after the first paint, one per idle moment, so that
+ * the start and login screens need not wait for them; whatever needs one before then builds
+ * them all at once (`completeScreenSet`).
+ */
+export function buildScreenSet(
+  root: HTMLElement,
+  { later = 'now' }: { later?: 'now' | 'idle' } = {},
+): void {
   if (document.getElementById('MenuApp')) return;
-  defineIonic(
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-    defineIcon,
-    defineContent,
-    defineList,
-    defineRipple,
-  );
+  defineIonic(...EARLY_DEFINES);
   addIcons({
     'arrow-back': arrowBack,
     'chevron-back': chevronBack,
@@ -413,13 +433,120 @@ export function buildScreenSet(root: HTMLElement): void {
   root.replaceChildren();
   render(
     html`<ion-app>
-      ${startScreen}${loginScreen}${menuScreen}${dataScreens}${updaterScreen}${gpsPopup}${messagePopup}
+      ${startScreen}${loginScreen}${menuScreen}${routeScreen}${messageScreen}${updaterScreen}${gpsPopup}${messagePopup}
     </ion-app>`,
     root,
   );
   bindLoginKeys(root);
+  // The data screens go where they were declared: between the route and the message box.
+  laterAnchor = document.getElementById('MeuRozedud');
+  laterLeft = [...laterScreens];
+  guardScreenBuilders();
   renderConnIcons();
   changePage('pageStart');
+  if (later === 'now') completeScreenSet();
+  else afterFirstPaint(buildInIdleTime);
+}
+
+/** True once every screen of the set is in the page. */
+export function screenSetComplete(): boolean {
+  return laterLeft.length === 0;
+}
+
+/** Builds every data screen not built yet, at once. */
+export function completeScreenSet(): void {
+  while (laterLeft.length > 0) buildNextScreen();
+}
+
+function buildNextScreen(): void {
+  const template = laterLeft.shift();
+  const anchor = laterAnchor;
+  if (!template || !anchor?.parentNode) return;
+  defineIonic(...LATER_DEFINES);
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  const built = [...fragment.children] as HTMLElement[];
+  anchor.parentNode.insertBefore(fragment, anchor);
+  catchUp(built);
+}
+
+/** What the start-up did to the declared screens before this one was built. */
+function catchUp(built: HTMLElement[]): void {
+  renderConnIcons();
+  // The headers' sync indicator, once the device-ready sequence has set it up.
+  if (document.querySelector('#plqrLogin .syncActivity')?.hasChildNodes()) setActivityBar();
+  if (textSelectionOff) {
+    for (const screen of built) {
+      for (const element of [screen, ...screen.querySelectorAll<HTMLElement>('.ns')])
+        if (element.classList.contains('ns')) noSelection(element);
+    }
+  }
+}
+
+function afterFirstPaint(then: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    then();
+  };
+  // A task posted from a frame's callback runs once that frame is on the screen; a page
+  // started out of sight paints no frame, and builds a little later all the same.
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 1000);
+}
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (
+    run: (deadline: { timeRemaining(): number }) => void,
+    options?: { timeout: number },
+  ) => number;
+};
+
+function buildInIdleTime(): void {
+  if (laterLeft.length === 0) return;
+  const idle = (window as IdleWindow).requestIdleCallback;
+  if (!idle) {
+    buildNextScreen();
+    setTimeout(buildInIdleTime, 0);
+    return;
+  }
+  // The timeout keeps a busy start from leaving the screens unbuilt for long.
+  idle(
+    (deadline) => {
+      do buildNextScreen();
+      while (laterLeft.length > 0 && deadline.timeRemaining() > 20);
+      buildInIdleTime();
+    },
+    { timeout: 1000 },
+  );
+}
+
+let guarded = false;
+
+/**
+ * The data screens' builders write into their screen's areas before showing it; each first
+ * builds whatever screens are missing. Features fill the builders in after the set is built.
+ */
+function guardScreenBuilders(): void {
+  if (guarded) return;
+  guarded = true;
+  const builders = screenBuilders as Record<string, unknown>;
+  for (const key of Object.keys(builders)) {
+    let builder = builders[key] as (...args: unknown[]) => unknown;
+    Object.defineProperty(builders, key, {
+      enumerable: true,
+      configurable: true,
+      get: () =>
+        function (this: unknown, ...args: unknown[]) {
+          completeScreenSet();
+          return builder.apply(this, args);
+        },
+      set: (next: (...args: unknown[]) => unknown) => {
+        builder = next;
+      },
+    });
+  }
 }
 
 function bindLoginKeys(root: HTMLElement): void {
@@ -428,10 +555,15 @@ function bindLoginKeys(root: HTMLElement): void {
   if (company) filterCompanyField(company);
 }
 
+let textSelectionOff = false;
+
+function noSelection(element: HTMLElement): void {
+  element.style.setProperty('user-select', 'none');
+  element.style.setProperty('-webkit-user-select', 'none');
+}
+
 /** Text selection off on every marked element as declared (later content keeps the default). */
 export function switchOffTextSelection(): void {
-  for (const element of document.querySelectorAll<HTMLElement>('.ns')) {
-    element.style.setProperty('user-select', 'none');
-    element.style.setProperty('-webkit-user-select', 'none');
-  }
+  textSelectionOff = true;
+  for (const element of document.querySelectorAll<HTMLElement>('.ns')) noSelection(element);
 }

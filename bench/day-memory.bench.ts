@@ -1,0 +1,118 @@
+// A promoter's working day in one page: signed in, then ten hours on the page's fake clock with
+// every periodic task running as it comes due and a visit every hour, driven from inside the
+// page. The page's heap after the day, against the heap after the first hour (both after a full
+// collection), may grow by at most 5 MB, and exactly one position watch may be left running.
+
+import { DEMO_SEED_PATH } from '../endpoint/src/seed';
+import { addInpageScript, openBenchPage, PHONE_POSITION, phoneNote } from './browser';
+import { makeDay } from './dayData';
+
+const HOURS = Number(process.env.PELQUOR_BENCH_HOURS ?? 10);
+const VISIT_EVERY_S = 3600;
+const GROWTH_LIMIT_MB = 5;
+
+// Counts the position watches the page holds, however the platform layer asks for them.
+const WATCH_COUNTER = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  const active = new Set();
+  window.__positionWatches = active;
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  geo.watchPosition = (...args) => { const id = watch(...args); active.add(id); return id; };
+  geo.clearWatch = (id) => { active.delete(id); clear(id); };
+})();`;
+
+export async function run(): Promise<void> {
+  const bench = await openBenchPage({ seed: DEMO_SEED_PATH }, { goto: false });
+  try {
+    const { page, cdp, url } = bench;
+    await page.addInitScript({ content: WATCH_COUNTER });
+    // The day's route and lists in the reply of the endpoint's real login, the stores where the
+    // phone is, so that every visit can check in.
+    const reference = makeDay({ at: PHONE_POSITION }).reply;
+    const lists = Object.fromEntries(
+      Object.entries(reference).filter(
+        ([key]) => key === 'userRoteiro' || Array.isArray(reference[key]),
+      ),
+    );
+    await page.route('**/plqrChkInMobileAppData.php', async (route) => {
+      const body = route.request().postData() ?? '';
+      // The endpoint knows only the demo's stores: the generated ones' entries are taken here.
+      if (body.includes('dataSec=setStatusPontoEletronico')) {
+        await route.fulfill({ contentType: 'application/json', body: '{"ok":true}' });
+        return;
+      }
+      if (!body.includes('dataSec=appLogin')) {
+        await route.continue();
+        return;
+      }
+      const response = await route.fetch();
+      const real = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({
+        response,
+        body: JSON.stringify({ ...real, ...lists, userAcaoTimer: real.userAcaoTimer }),
+      });
+    });
+    await page.clock.install();
+    await page.goto(url);
+    await page.evaluate(() => window.pelquorTest.ready);
+    await page.locator('#plqrLogin').waitFor({ state: 'visible' });
+    await page.waitForFunction(() => window.pelquorTest.records.myData.pingStatus === true);
+    await page.locator('#clnt').fill('101');
+    await page.locator('#login').fill('ana');
+    await page.locator('#senha').fill('ana2026');
+    await page.locator('#loginSubmit').click();
+    await page.locator('#MenuApp').waitFor({ state: 'visible' });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await addInpageScript(bench, 'bench/inpage/day-memory.js');
+
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usedSize / 2 ** 20;
+    };
+    const day = (hours: number) =>
+      page.evaluate(
+        ([h, every]) =>
+          (
+            window as unknown as {
+              benchDay(
+                h: number,
+                e: number,
+              ): Promise<{ visits: number; saves: number; missed: string[] }>;
+            }
+          ).benchDay(h, every),
+        [hours, VISIT_EVERY_S] as const,
+      );
+
+    const started = Date.now();
+    const first = await day(1);
+    const before = await heap();
+    const rest = await day(HOURS - 1);
+    const after = await heap();
+    const watches = await page.evaluate(
+      () =>
+        (window as unknown as { __positionWatches?: Set<unknown> }).__positionWatches?.size ?? -1,
+    );
+    const growth = after - before;
+    console.log(
+      `day-memory: ${HOURS} hours on the page clock, a visit every ${VISIT_EVERY_S / 60} min, every periodic task; ${phoneNote()} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+    );
+    console.log(
+      `  visits ${first.visits + rest.visits}, saves ${first.saves + rest.saves}${first.missed.length + rest.missed.length ? `, steps missed: ${[...first.missed, ...rest.missed].join('; ')}` : ''}`,
+    );
+    console.log(
+      `  page heap after the first hour ${before.toFixed(2)} MB, after the day ${after.toFixed(2)} MB: growth ${growth.toFixed(2)} MB (limit ${GROWTH_LIMIT_MB} MB)`,
+    );
+    console.log(`  position watches at the end: ${watches} (exactly 1 expected)`);
+    const ratio = Math.max(growth, 0) / GROWTH_LIMIT_MB;
+    const within = growth <= GROWTH_LIMIT_MB && watches === 1;
+    // Ratio of the growth to its limit: 1 or below is within bounds, if one watch remains.
+    console.log(
+      `BENCH day-memory ratio=${(within ? ratio : Math.max(ratio, 1.01)).toFixed(2)} goal<=1`,
+    );
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { html, render } from 'lit-html';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { resetState } from '../core/state';
+import { useSimulatedPlatform } from '../platform/index';
+import { setActivityBar } from './common';
+import { changePage, screenBuilders } from './navigation';
+import { SCREEN_IDS } from './screenIds';
+import {
+  buildScreenSet,
+  completeScreenSet,
+  screenSetComplete,
+  switchOffTextSelection,
+} from './screenSet';
+
+const EARLY = ['pageStart', 'plqrLogin', 'MenuApp', 'MeuRoteiro', 'MeuRozedud', 'pageUpdater'];
+const byId = (id: string) => document.getElementById(id);
+const present = () => SCREEN_IDS.filter((id) => byId(id));
+
+beforeAll(() => {
+  resetState();
+  useSimulatedPlatform();
+  // The idle building must not finish on its own while the first tests look.
+  vi.useFakeTimers();
+  const root = document.createElement('div');
+  document.body.append(root);
+  buildScreenSet(root, { later: 'idle' });
+  // A feature fills its builder in after the set is built, as the wiring does.
+  screenBuilders.appGetProdutoLista = async () => {
+    render(html`<p class="productRow">Café 500 g</p>`, byId('appColetaDadosData')!);
+    return changePage('appColetaDados');
+  };
+});
+
+describe('screen set built in idle time', () => {
+  test('the screens a plain change opens come first, the start screen on display', () => {
+    expect(present()).toEqual(EARLY);
+    expect(screenSetComplete()).toBe(false);
+    expect(byId('pageStart')!.classList.contains('ion-page-hidden')).toBe(false);
+    expect(changePage('plqrLogin')).toBe(true);
+    expect(byId('loginSubmit')).not.toBeNull();
+  });
+
+  test('screens built later get what the device-ready sequence gave the first ones', () => {
+    switchOffTextSelection();
+    setActivityBar();
+    // Built after both, as on a phone whose idle time comes late.
+    completeScreenSet();
+    const route = byId('dataColeta')!;
+    expect(route.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
+    const marked = [...route.querySelectorAll<HTMLElement>('.ns')];
+    expect(marked.length).toBeGreaterThan(0);
+    expect(marked.filter((e) => e.style.getPropertyValue('user-select') !== 'none')).toEqual([]);
+    expect(byId('dataColetaSet')!.style.getPropertyValue('user-select')).toBe('');
+    const icon = route.querySelector<HTMLElement>('.connStatus')!;
+    expect(icon.style.backgroundImage).toBe(
+      byId('plqrLogin')!.querySelector<HTMLElement>('.connStatus')!.style.backgroundImage,
+    );
+  });
+
+  test('every screen once, in the declared order', () => {
+    expect(present()).toEqual([...SCREEN_IDS]);
+    for (const id of SCREEN_IDS) expect(document.querySelectorAll(`#${id}`)).toHaveLength(1);
+    const order = [...document.querySelectorAll('.plqrScreen')].map((e) => e.id);
+    expect(order).toEqual([...SCREEN_IDS]);
+  });
+
+  test('a data screen works when first shown: its builder, its back button', async () => {
+    expect(await screenBuilders.appGetProdutoLista({ userID: 57, rID: '3', lID: '300' })).toBe(
+      true,
+    );
+    expect(byId('appColetaDados')!.classList.contains('ion-page-hidden')).toBe(false);
+    expect(byId('appColetaDadosData')!.textContent).toBe('Café 500 g');
+    changePage('MeuRoteiro');
+    (byId('MeuRoteiro')!.querySelector('.backButton') as HTMLElement).click();
+    expect(byId('MenuApp')!.classList.contains('ion-page-hidden')).toBe(false);
+  });
+});
