@@ -8,6 +8,16 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? (process.env.PELQUOR_E2E_DIST ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      output: {
+        // What only the native shell loads (its services and the plugins) goes in a folder of
+        // its own, which the browser's offline shell leaves out of its precache.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('/@capacitor/') || id.endsWith('.native.ts'))
+            ? 'assets/native/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -16,8 +26,10 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     // The offline shell: a promoter opens the app in a store without signal.
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits for the promoter to be between visits (app/shellUpdate.ts), which
+      // also registers the shell once the first start has fetched what it needs.
+      registerType: 'prompt',
+      injectRegister: false,
       manifest: {
         name: 'Pelquor',
         short_name: 'Pelquor',
@@ -31,11 +43,15 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        // Only the other OPFS file system (which needs a cross-origin isolated page) starts this
+        // proxy; the store's opfs-sahpool never does. The native shell's chunks and its
+        // background runner's script are never loaded by a browser.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'assets/native/**', 'runners/**'],
         // The SQLite engine alone is about 0.9 MB.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The first install takes the page that registered it, so what it precached (the
         // pictures of the connection icon and of notices included) serves the first time the
-        // connection drops. A first worker never waits; later versions still wait as before.
+        // connection drops. A first worker never waits; later versions wait to be let in.
         clientsClaim: true,
         // Requests to the endpoint always go to the network.
         navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],

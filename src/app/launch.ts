@@ -13,9 +13,11 @@ import {
   DATABASE_VERSION,
 } from '../core/tables';
 import { StoreBusyError } from '../core/workerEngine';
-import { choosePlatform, usePlatform } from '../platform/index';
+import { choosePlatform, inNativeShell, loadNativePlatform, usePlatform } from '../platform/index';
 import { buildScreenSet } from '../screens/screenSet';
 import { onLoad } from './startup';
+import { startShellUpdates, switchShellAtLaunch } from './shellUpdate';
+import { startStoragePersistence } from './storagePersistence';
 import { installTestHooks } from './testHooks';
 
 /** Replaces the whole app with one plain message: nothing half-working stays on screen. */
@@ -28,17 +30,37 @@ function showPlainMessage(app: HTMLElement, className: string, message: string):
 }
 
 export function launch(app: HTMLElement): void {
-  usePlatform(choosePlatform(import.meta.env.VITE_PELQUOR_PLATFORM));
+  if (!inNativeShell()) {
+    usePlatform(choosePlatform(import.meta.env.VITE_PELQUOR_PLATFORM));
+    // A version of the offline shell left waiting by the last visit takes over first.
+    void switchShellAtLaunch().then((switching) => {
+      if (!switching) start(app);
+    });
+    return;
+  }
+  // The phone's services come first; a shell whose plugins cannot load runs on the WebView's.
+  void loadNativePlatform()
+    .catch(() => choosePlatform(undefined))
+    .then((chosen) => {
+      usePlatform(chosen);
+      start(app);
+    });
+}
 
+function start(app: HTMLElement): void {
   // A web page cannot close itself: say plainly that the app was closed.
   window.addEventListener('pelquor:exit', () =>
     showPlainMessage(app, 'app-closed', 'O Pelquor foi fechado. Você já pode fechar esta aba.'),
   );
 
-  buildScreenSet(app);
-
+  // The store's worker starts first: it loads the engine while the first screens are built.
   const store = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
   myDataDB.db = store.db;
+
+  buildScreenSet(app, { later: 'idle' });
+  // Inside the native app the store is the app's own data, which no browser evicts: there is
+  // nothing to ask and no home-screen advice to give.
+  startStoragePersistence(inNativeShell() ? undefined : globalThis.navigator?.storage);
   store.engine.ready.catch((error: unknown) =>
     showPlainMessage(
       app,
@@ -50,6 +72,9 @@ export function launch(app: HTMLElement): void {
   );
 
   onLoad();
+  // The native app's pages come with its package: an offline shell there would only keep old
+  // pages after an update of the app.
+  if (!inNativeShell()) startShellUpdates(store.engine.ready);
 
   // The remote debugging agent: development builds only, and only when a setting names it.
   if (import.meta.env.DEV && import.meta.env.VITE_PELQUOR_DEBUG_AGENT) {

@@ -21,6 +21,7 @@ import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectiv
 import { installSync, startPeriodicTasks } from '../server/scheduler';
 import { FIRST_FIX_OPTIONS, geoErrorInit2, geoSuccessInit, onRetryTap } from '../session/index';
 import { checkPageData } from '../visits/index';
+import { recordStoragePersistence } from './storagePersistence';
 import { wireFeatures } from './wiring';
 
 export const BACKGROUND_SETTINGS = {
@@ -73,6 +74,8 @@ export function onDeviceReady(): void {
 
   // 6. The local store: queued before any transaction of the first fix.
   localDBstart('start');
+  // The browser's answer on keeping the store, recorded once the tables exist.
+  void recordStoragePersistence();
 
   // 7. The device-ready listeners, beside those of load time: an online report pings twice.
   platform.network.subscribe(

@@ -9,10 +9,12 @@ import { appSetColetaData } from '../collection/collectedData';
 import { getDateToken } from '../core/dateTime';
 import { dataAlert } from '../screens/common';
 import { changePage, goToPageResult } from '../screens/navigation';
+import { completeScreenSet } from '../screens/screenSet';
 import { endpointSettings } from '../core/settings';
 import { encodeBody, sendOperation } from '../server/protocol';
 import { collectedQueue } from '../collection/collectedQueue';
 import { withStoreFaults, type StoreFaults } from '../testing/faultyEngine';
+import { SHELL_BUILD } from './shellUpdate';
 
 export interface TestHooks {
   ready: Promise<void>;
@@ -22,6 +24,8 @@ export interface TestHooks {
   /** Statements run straight inside the store's worker, bypassing the queue; milliseconds. */
   direct(statements: EngineStatement[]): Promise<number>;
   records: { myData: typeof myData; myGeoLocData: typeof myGeoLocData };
+  /** The id of the build this page runs. */
+  shellBuild: string;
   /** Switches that make the store fail as a full device does. */
   faults: StoreFaults;
   /** The text of every notice shown since the page loaded, in order. */
@@ -103,9 +107,17 @@ export function installTestHooks(store: OpenedStore): void {
       return store.engine.direct(statements);
     },
     records: { myData, myGeoLocData },
+    shellBuild: SHELL_BUILD,
     followUps: 0,
-    show: changePage,
-    goTo: goToPageResult,
+    // A test may ask for a data screen before the set has built it in idle time.
+    show: (id) => {
+      completeScreenSet();
+      return changePage(id);
+    },
+    goTo: (id, load) => {
+      completeScreenSet();
+      return goToPageResult(id, load);
+    },
     save: appSetColetaData,
     todayToken: () => getDateToken(),
     protocol: {

@@ -577,7 +577,7 @@ describe('rows the server keeps refusing', () => {
     sendButton().click();
     await settle();
     expect(await queuedIds()).toEqual([]);
-    expect(await query(db, 'SELECT * FROM queueRefusals')).toEqual([]);
+    expect(await query(db, 'SELECT * FROM appQueueRefusals')).toEqual([]);
     expect(blockLines()).toEqual([ALL_SENT, 'Último envio às 14:32']);
   });
 });

@@ -19,6 +19,7 @@ import { countQueue, type RefusalKeyed } from '../server/refusals';
 import { FORCED_BATCH, forceSync } from '../server/scheduler';
 import { checkInQueue } from '../visits/checkInQueue';
 import { visitTimerQueue } from '../visits/visitTimers';
+import { storageAtRiskLine } from './storagePersistence';
 
 export type QueueKind = 'checkIns' | 'collected' | 'photos' | 'visitTimes';
 export type WaitingCounts = Record<QueueKind, number>;
@@ -132,6 +133,7 @@ function renderStatus(status: WorkStatus | null): void {
           : nothing
       }
       ${refused > 0 ? html`<p class="workStatusRefused ns">${refusedText(refused)}</p>` : nothing}
+      ${storageAtRiskLine(waiting + refused)}
       ${
         status?.lastUpload
           ? html`<p class="workStatusLast ns">${lastUploadText(status.lastUpload)}</p>`

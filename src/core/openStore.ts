@@ -20,7 +20,5 @@ export function openDatabase(
   _estimatedSize: number,
 ): OpenedStore {
   const engine = createWorkerEngine(name);
-  // The store holds work not yet uploaded: ask the browser not to evict it under pressure.
-  void navigator.storage?.persist?.().catch(() => false);
   return { db: new Database(name, engine), engine };
 }

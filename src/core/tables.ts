@@ -233,12 +233,19 @@ export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }>
     columns: [`peID ${AUTO_ID}`, 'uID', 'rID', 'lID', 'pEletID', 'cAT'],
   },
   /**
+   * One row (`sID` 1): the browser's answer at this launch to keeping the store through a
+   * shortage of space ("granted", "refused" or "unavailable") with its "ic" date-time, and when
+   * the promoter acknowledged the refusal notice (empty until then). Kept by the start
+   * sequence and by logout, so the notice is told once per device.
+   */
+  { name: 'appStorageStatus', columns: ['sID UNIQUE', 'persist', 'persistAt', 'noticeAt'] },
+  /**
    * Queue rows the server answered for and left out of what it took, pass after pass: once
    * `setAside` is 1 the row stays where it is but no longer goes up with its queue. `rowId` holds
    * the row's key as its queue stores it.
    */
   {
-    name: 'queueRefusals',
+    name: 'appQueueRefusals',
     columns: [
       'queueTable',
       'rowId',
@@ -290,7 +297,7 @@ export const RESET_TABLES: readonly string[] = [
   'appClienteTimer',
   'appUploadStatus',
   'appPontoEletronicoDia',
-  'queueRefusals',
+  'appQueueRefusals',
 ];
 
 /** A table's column names in order, read from its definitions above. */

@@ -20,7 +20,7 @@ export const REFUSAL_LIMIT = 3;
 export type RefusalKeyed = Pick<BatchQueue, 'read' | 'table' | 'idColumn'>;
 
 const SET_ASIDE =
-  'SELECT 1 FROM queueRefusals r WHERE r.queueTable = ? AND r.setAside = 1 AND r.rowId = q.';
+  'SELECT 1 FROM appQueueRefusals r WHERE r.queueTable = ? AND r.setAside = 1 AND r.rowId = q.';
 
 /** The queue's read of this user's rows with set-aside rows left out, limited. */
 function unrefusedRead(
@@ -110,7 +110,7 @@ export function recordRefusals(
       (tx) => {
         for (const id of refused)
           tx.executeSql(
-            'INSERT INTO queueRefusals (queueTable, rowId, passes, setAside) VALUES (?, ?, 1, ?) ' +
+            'INSERT INTO appQueueRefusals (queueTable, rowId, passes, setAside) VALUES (?, ?, 1, ?) ' +
               'ON CONFLICT (queueTable, rowId) DO UPDATE SET passes = passes + 1, ' +
               'setAside = (passes + 1 >= ?)',
             [queue.table, id, REFUSAL_LIMIT <= 1 ? 1 : 0, REFUSAL_LIMIT],
@@ -119,7 +119,7 @@ export function recordRefusals(
           );
         // The table and column come from the queue's own definition, never from outside.
         tx.executeSql(
-          `DELETE FROM queueRefusals WHERE queueTable = ? AND rowId NOT IN ` +
+          `DELETE FROM appQueueRefusals WHERE queueTable = ? AND rowId NOT IN ` +
             `(SELECT ${queue.idColumn} FROM ${queue.table} WHERE ${queue.idColumn} IS NOT NULL)`,
           [queue.table],
           null,

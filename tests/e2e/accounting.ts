@@ -60,14 +60,14 @@ export async function deviceRows(page: Page): Promise<DeviceRows> {
       const keys = async (sql: string) =>
         (await window.pelquorTest.sql(sql)).map((row) => String(row.k));
       const refusals = await window.pelquorTest.sql(
-        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'queueRefusals'",
+        "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'appQueueRefusals'",
       );
       const setAside =
         Number(refusals[0]?.n) > 0
           ? Number(
               (
                 await window.pelquorTest.sql(
-                  'SELECT COUNT(*) AS n FROM queueRefusals WHERE setAside = 1',
+                  'SELECT COUNT(*) AS n FROM appQueueRefusals WHERE setAside = 1',
                 )
               )[0]?.n ?? 0,
             )

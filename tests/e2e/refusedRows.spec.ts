@@ -77,7 +77,7 @@ test('a value refused three times is set aside, shown as refused, and tried agai
   for (let pass = 0; pass < 3; pass++) await periodicPass(page, endpoint);
   expect(batches(endpoint)).toEqual([[good, poison], [poison], [poison]]);
   expect(await sql(page, 'SELECT dID FROM appColetaData')).toEqual([{ dID: Number(poison) }]);
-  expect(await sql(page, 'SELECT passes, setAside FROM queueRefusals')).toEqual([
+  expect(await sql(page, 'SELECT passes, setAside FROM appQueueRefusals')).toEqual([
     { passes: 3, setAside: 1 },
   ]);
 
@@ -99,7 +99,7 @@ test('a value refused three times is set aside, shown as refused, and tried agai
     page.locator('.dataAlert.dataAlertFailure', { hasText: '1 registro recusado pelo servidor.' }),
   ).toBeVisible();
   expect(batches(endpoint).at(-1)).toEqual([poison]);
-  expect(await sql(page, 'SELECT passes, setAside FROM queueRefusals')).toEqual([
+  expect(await sql(page, 'SELECT passes, setAside FROM appQueueRefusals')).toEqual([
     { passes: 4, setAside: 1 },
   ]);
   const stored = endpoint.db.prepare('SELECT value FROM collected_values ORDER BY id').all();
