@@ -1,5 +1,57 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|wasm|webmanifest)$/;
+
+/**
+ * Brotli and gzip copies beside every text file and the engine's wasm, once the offline shell's
+ * files are written too: a server that knows them (the reference endpoint does) sends a first
+ * visit about a third of the bytes. The copies are no files of the shell's.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  async function files(dir: string): Promise<string[]> {
+    const entries = await readdir(dir, { withFileTypes: true });
+    const nested = await Promise.all(
+      entries.map((entry) =>
+        entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+      ),
+    );
+    return nested.flat();
+  }
+  return {
+    name: 'pelquor-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        const names = (await files(outDir)).filter((name) => COMPRESSIBLE.test(name));
+        await Promise.all(
+          names.map(async (name) => {
+            const body = await readFile(name);
+            if (body.length < 1024) return;
+            await Promise.all([
+              br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }).then((out) =>
+                writeFile(`${name}.br`, out),
+              ),
+              gz(body, { level: 9 }).then((out) => writeFile(`${name}.gz`, out)),
+            ]);
+          }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => ({
   // The e2e build carries the test hooks and lives apart from the production build;
@@ -57,5 +109,6 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],
       },
     }),
+    precompress(),
   ],
 }));

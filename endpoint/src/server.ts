@@ -293,6 +293,8 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
+      // The build leaves brotli and gzip copies beside the files (vite.config.ts).
+      preCompressed: true,
       setHeaders: (response) =>
         response.header('Content-Security-Policy', APP_CONTENT_SECURITY_POLICY),
     });

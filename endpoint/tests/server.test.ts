@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { APP_CONTENT_SECURITY_POLICY } from '../src/appPolicy';
 import { ENDPOINT_PATHS, parseForm } from '../src/server';
 import { post, startEndpoint } from './helpers';
 
@@ -95,5 +100,42 @@ describe('form parser', () => {
       x: '%E0%A4%A',
       y: '100%',
     });
+  });
+});
+
+describe('the served app', () => {
+  it('sends the brotli or gzip copy a build left beside a file, with its policy; else the file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelquor-static-'));
+    const script = 'console.log("pelquor");'.repeat(100);
+    writeFileSync(join(dir, 'app.js'), script);
+    writeFileSync(join(dir, 'app.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'app.js.gz'), gzipSync(script));
+    writeFileSync(join(dir, 'plain.js'), script);
+    try {
+      const endpoint = await startEndpoint({ staticDir: dir });
+      const get = (url: string, encoding: string) =>
+        endpoint.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      for (const [url, encoding, sent] of [
+        ['/app.js', 'gzip, deflate, br', 'br'],
+        ['/app.js', 'gzip', 'gzip'],
+        ['/app.js', 'identity', undefined],
+        ['/plain.js', 'br', undefined],
+      ] as const) {
+        const reply = await get(url, encoding);
+        expect([reply.statusCode, reply.headers['content-encoding']]).toEqual([200, sent]);
+        expect(reply.headers['content-type']).toMatch(/javascript/);
+        expect(reply.headers['content-security-policy']).toBe(APP_CONTENT_SECURITY_POLICY);
+        const body = reply.rawPayload;
+        const text =
+          sent === 'br'
+            ? brotliDecompressSync(body).toString()
+            : sent === 'gzip'
+              ? gunzipSync(body).toString()
+              : body.toString();
+        expect(text).toBe(script);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
