@@ -79,11 +79,20 @@ for (const { when, waitFor } of SAVES) {
     const price = page.locator('#produtoColetaData .coletaPrice').first();
     await price.click();
     await page.keyboard.type('1299');
+    // The offline arrival's notice has the same text and is often still showing: only a notice
+    // shown after the tap is the save's.
+    const shownBefore = await page.evaluate(() => window.pelquorTest.notices.length);
     await price
       .locator('xpath=ancestor::*[contains(@class,"coletaRow")]')
       .locator('.coletaSave')
       .click();
-    if (waitFor) await expect(page.locator('.dataAlert', { hasText: waitFor })).toBeVisible();
+    if (waitFor) {
+      await expect
+        .poll(() => page.evaluate((from) => window.pelquorTest.notices.slice(from), shownBefore), {
+          intervals: [10],
+        })
+        .toContain(waitFor);
+    }
     await kill(context, page);
 
     const again = await reopen(context);
