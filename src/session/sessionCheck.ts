@@ -6,7 +6,7 @@ import { getDateToken, getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
 import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbTransactionLost, readRows } from '../core/store';
+import { dbTransactionLost, readRows, type Row, type SQLTransaction } from '../core/store';
 import { isNone, textOrNull } from '../core/values';
 import { hasCoordinates, recordFix, writeStoredPosition } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
@@ -40,31 +40,44 @@ interface CheckRun {
 
 const known = (value: number | null): boolean => Number.isFinite(value);
 
-/** Entry after the first fix (or a successful retry). */
-export function checkUserData(): void {
+const USER_ROW = 'SELECT * FROM appUserData LIMIT 1';
+
+/**
+ * Entry after the first fix (or a successful retry). Handed the first fix's transaction while it
+ * is still open, the read joins it: the check need not wait behind whatever else the start has
+ * queued in the meantime.
+ */
+export function checkUserData(tx?: SQLTransaction): void {
   myData.appOnline = platform.network.isOnline();
   const db = myDataDB.db;
   if (!db) {
     checkAppStatus();
     return;
   }
-  readRows(db, 'SELECT * FROM appUserData LIMIT 1').then(
-    (rows) => {
-      const row = rows[0];
-      if (row) {
-        if (!known(myGeoLocData.latitude) || !known(myGeoLocData.longitude)) {
-          enterRetryState(RETRY_REASON);
-          return;
-        }
-        restoreSession(row);
+  const onRow = (row: Row | undefined): void => {
+    if (row) {
+      if (!known(myGeoLocData.latitude) || !known(myGeoLocData.longitude)) {
+        enterRetryState(RETRY_REASON);
+        return;
       }
-      checkAppStatus();
-    },
-    // The check still decides, on what memory holds, rather than leave the start screen up.
-    (error: unknown) => {
-      globalErrorReport(error);
-      checkAppStatus();
-    },
+      restoreSession(row);
+    }
+    checkAppStatus();
+  };
+  // The check still decides, on what memory holds, rather than leave the start screen up.
+  const onFailure = (error: unknown): void => {
+    globalErrorReport(error);
+    checkAppStatus();
+  };
+  if (!tx) {
+    readRows(db, USER_ROW).then((rows) => onRow(rows[0]), onFailure);
+    return;
+  }
+  tx.executeSql(
+    USER_ROW,
+    [],
+    (_tx, rs) => onRow(rs.rows.length > 0 ? { ...rs.rows.item(0) } : undefined),
+    (_tx, error) => onFailure(new Error(error.message)),
   );
 }
 

@@ -102,6 +102,10 @@ describe('retry state', () => {
 });
 
 describe('first fix', () => {
+  // The session check that follows asks for a fix of its own; held, its answer cannot overwrite
+  // what the first fix wrote.
+  beforeEach(() => sim.position.hold());
+
   it('records the fix and writes the reset row in full', async () => {
     geoSuccessInit(fix(-23.5505, -46.6333));
     await db.settled();

@@ -4,7 +4,7 @@
 import { getDeviceDateTime } from '../core/dateTime';
 import { appQuit } from '../core/lifecycle';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbErrorCheck, dbTransactionLost, type Row } from '../core/store';
+import { dbErrorCheck, dbTransactionLost, type Row, type SQLTransaction } from '../core/store';
 import { leadingIntegerOrNull, textOrNull } from '../core/values';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
@@ -24,10 +24,10 @@ export function geoSuccessInit(fix: PositionFix): void {
   const db = myDataDB.db;
   if (!db) return;
   let checked = false;
-  const check = (): void => {
+  const check = (open?: SQLTransaction): void => {
     if (checked) return;
     checked = true;
-    checkUserData();
+    checkUserData(open);
   };
   db.transaction(
     (tx) => {
@@ -37,7 +37,8 @@ export function geoSuccessInit(fix: PositionFix): void {
           [],
           (_tx, rs) => {
             if (rs.rows.length > 0) restoreSession(rs.rows.item(0));
-            check();
+            // The check's read joins this transaction, ahead of what the start queued since.
+            check(tx);
           },
           dbErrorCheck,
         );
