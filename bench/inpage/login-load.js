@@ -25,14 +25,20 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
   let captured = null;
   engine.run = function (batch) {
     if (captured) {
-      let offset = 0;
+      // Values as the batch lays them out: a text's length, or a NULL, or the next other value.
+      const { shape, chars, others } = batch;
+      let value = 0;
+      let char = 0;
+      let other = 0;
       for (let i = 0; i < batch.text.length; i++) {
-        const argc = batch.argc[i];
-        captured.push({
-          sql: batch.texts[batch.text[i]],
-          args: batch.args.slice(offset, offset + argc),
-        });
-        offset += argc;
+        const args = [];
+        for (let p = 0; p < batch.argc[i]; p++) {
+          const length = shape[value++];
+          if (length === 0xffffffff) args.push(null);
+          else if (length === 0xfffffffe) args.push(others[other++]);
+          else args.push(chars.slice(char, (char += length)));
+        }
+        captured.push({ sql: batch.texts[batch.text[i]], args });
       }
     }
     return run.call(this, batch);

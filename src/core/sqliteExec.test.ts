@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBatch, STATUS_DONE, STATUS_FAILED, type SqlValue } from './engine';
+import { batchValues, encodeBatch, STATUS_DONE, STATUS_FAILED, type SqlValue } from './engine';
 import { Binder, loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 
 const VALUES: Array<[string, SqlValue | undefined]> = [
@@ -179,6 +179,100 @@ describe('what each statement reports', () => {
     );
     expect(reply.rowsAffected[0]).toBe(affected);
     expect(reply.insertId[0]).toBe(insertId);
+    executor.close();
+  });
+});
+
+describe('a batch whose texts are encoded at once', () => {
+  // Each way the texts can be laid out: all ASCII; accents and three-byte letters, counted; and
+  // surrogates, including lone ones that would pair across two texts if encoded together.
+  const layouts: { name: string; texts: string[] }[] = [
+    { name: 'ASCII', texts: ['abc', '', 'x y z', '0012', "O'Brien"] },
+    { name: 'accents and three-byte letters', texts: ['ação', '€ 12,99', '中文', '', 'plain'] },
+    { name: 'emoji', texts: ['🛒 cart', 'a', '😀'] },
+    { name: 'lone surrogates meeting', texts: ['a\ud83d', '\ude00b', '\udc00', 'x\ud800'] },
+  ];
+  const sql = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
+  const LIMIT = 500;
+
+  // Statements that bind nothing, or only part of their values, between the rows.
+  const failing: { sql: string; args: (text: string) => SqlValue[] }[] = [
+    { sql: 'INSERT INTO nowhere VALUES (?, ?)', args: (text) => [text, text] },
+    { sql, args: (text) => [text, 7, text, 'one too many'] },
+    { sql, args: (text) => ['x'.repeat(LIMIT * 2), text, text] },
+    { sql, args: (text) => [text, 2n ** 60n, 'é'.repeat(LIMIT)] },
+    { sql, args: (text) => [text, new Uint8Array(LIMIT * 2), text] },
+  ];
+
+  it.each(layouts)('$name: each value in its own row and column', async ({ texts }) => {
+    const text = (i: number) => texts[i % texts.length]!;
+    const rows: SqlValue[][] = Array.from({ length: 300 }, (_, i) => [
+      text(i),
+      i % 4 === 0 ? null : i % 4 === 1 ? 1.5 * i : i % 4 === 2 ? 2n ** 60n : text(i + 1),
+      i % 9 === 0 ? new Uint8Array([i % 256, 0]) : text(i + 2),
+    ]);
+    const statements: { sql: string; args: SqlValue[] }[] = [];
+    const expected: number[] = [];
+    rows.forEach((args, i) => {
+      if (i % 7 === 3) {
+        expected.push(STATUS_FAILED);
+        statements.push({
+          sql: failing[i % failing.length]!.sql,
+          args: failing[i % failing.length]!.args(text(i)),
+        });
+      }
+      expected.push(STATUS_DONE);
+      statements.push({ sql, args });
+    });
+
+    const plain = await open();
+    const stmt = plain.db.prepare(sql);
+    for (const args of rows) {
+      args.forEach((v, p) => stmt.bind(p + 1, v as never));
+      stmt.step();
+      stmt.reset(true);
+    }
+    stmt.finalize();
+
+    const fast = await open();
+    fast.sqlite3.capi.sqlite3_limit(fast.db, fast.sqlite3.capi.SQLITE_LIMIT_LENGTH, LIMIT);
+    const executor = new SqliteExecutor(fast.sqlite3, fast.db);
+    const reply = executor.run(encodeBatch(statements, true, 'commit'));
+    expect(reply.ok).toBe(true);
+    expect([...reply.status]).toEqual(expected);
+    expect(stored(fast.db)).toEqual(stored(plain.db));
+    plain.db.close();
+    executor.close();
+  });
+
+  it('lays out what it was given, value for value', () => {
+    const statements = [
+      { sql: 'A', args: ['ação', null, 3, '', 2n ** 60n] as SqlValue[] },
+      { sql: 'B', args: [] as SqlValue[] },
+      { sql: 'A', args: [new Uint8Array([1]), '🛒', -0] as SqlValue[] },
+    ];
+    const batch = encodeBatch(statements, true, null);
+    expect(batch.texts).toEqual(['A', 'B']);
+    expect([...batch.text]).toEqual([0, 1, 0]);
+    expect([...batch.argc]).toEqual([5, 0, 3]);
+    expect(batchValues(batch)).toEqual(statements.flatMap((s) => s.args));
+  });
+});
+
+describe('the rest of a lost transaction', () => {
+  it('runs none of its statements once the transaction is gone', async () => {
+    const { sqlite3, db } = await open();
+    const executor = new SqliteExecutor(sqlite3, db);
+    db.exec('PRAGMA max_page_count = ' + String(db.selectValue('PRAGMA page_count')));
+    const first = executor.run(
+      encodeBatch([{ sql: 'INSERT INTO t (a) VALUES (zeroblob(100000))', args: [] }], true, null),
+    );
+    expect(first.ok).toBe(false);
+    const rest = executor.run(
+      encodeBatch([{ sql: 'INSERT INTO t (a) VALUES (?)', args: ['small'] }], false, 'commit'),
+    );
+    expect(rest.ok).toBe(false);
+    expect(stored(db)).toEqual([]);
     executor.close();
   });
 });

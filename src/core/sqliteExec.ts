@@ -8,6 +8,9 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { cs } from './diagnostics';
 import {
+  encodeBatch,
+  SHAPE_NULL,
+  SHAPE_OTHER,
   STATUS_DONE,
   STATUS_FAILED,
   STATUS_ROWS,
@@ -53,6 +56,8 @@ function failure(error: unknown): ReplyFailure {
 
 type CountExports = {
   sqlite3_total_changes(db: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint | number;
 };
 
 type BindExports = {
@@ -61,61 +66,152 @@ type BindExports = {
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
 };
 
-// Texts above this size get a scratch area of their own for the one statement.
+// An area grown above this size for one batch or statement is given back after it.
 const SCRATCH_KEPT = 1 << 20;
 const encoder = new TextEncoder();
 
+// How a batch's texts were laid out in the area: byte lengths are the text lengths (all ASCII),
+// are counted from the texts (no surrogates, so each UTF-16 unit encodes on its own), or were
+// noted as each text was encoded apart (surrogates, which may pair across two texts).
+const LAID_ASCII = 0;
+const LAID_COUNTED = 1;
+const LAID_APART = 2;
+const SURROGATE = /[\ud800-\udfff]/;
+
+/** UTF-8 bytes of a stretch of text without surrogates. */
+function utf8Length(text: string, from: number, to: number): number {
+  let bytes = to - from;
+  for (let i = from; i < to; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) bytes += unit >= 0x800 ? 2 : 1;
+  }
+  return bytes;
+}
+
 /**
- * Binds a statement's values. Texts, NULLs and 32-bit integers go straight to the engine's own
- * bind calls, the texts encoded into one reused area that stays put until the statement is
- * reset; any other value takes the library's bind, so every value gets the very type it got
- * before (text stays text, larger integers int64, fractions double, bytes blob).
+ * Binds a batch's values, statement by statement. Texts, NULLs and 32-bit integers go straight
+ * to the engine's own bind calls, the texts all encoded at once into one reused area that stays
+ * put until the batch is done; any other value takes the library's bind, so every value gets the
+ * very type it got before (text stays text, larger integers int64, fractions double, bytes blob).
  */
 export class Binder {
   private readonly raw: BindExports;
   private scratch = 0;
   private size = 0;
+  // The batch being bound, from `load` to `finish`: its statements take their values in order.
+  private batch: EngineBatch | null = null;
+  private laid = LAID_ASCII;
+  private apart: Uint32Array | null = null;
+  private nextValue = 0;
+  private nextChar = 0;
+  private nextText = 0;
+  private nextByte = 0;
+  private nextOther = 0;
 
   constructor(private readonly sqlite3: Sqlite3Static) {
     this.raw = sqlite3.wasm.exports as unknown as BindExports;
   }
 
-  bind(stmt: PreparedStatement, args: readonly SqlValue[], offset: number, argc: number): void {
-    let need = 1;
-    for (let p = 0; p < argc; p++) {
-      const value = args[offset + p];
-      // UTF-8 takes at most three bytes per UTF-16 unit.
-      if (typeof value === 'string') need += value.length * 3;
-    }
+  /**
+   * Encodes every text of a batch into the area at once; `bindNext` and `skip` then take the
+   * statements' values in order. The area stays put until `finish`.
+   */
+  load(batch: EngineBatch): void {
+    const { chars } = batch;
+    this.batch = batch;
+    this.apart = null;
+    this.nextValue = this.nextChar = this.nextText = this.nextByte = this.nextOther = 0;
+    // UTF-8 takes at most three bytes per UTF-16 unit; never a null pointer, even for ''.
+    const need = chars.length * 3 + 1;
     if (need > this.size) this.grow(need);
-    const pointer = stmt.pointer as unknown as number;
-    const { raw } = this;
-    let heap: Uint8Array | null = null;
-    let at = this.scratch;
-    for (let p = 0; p < argc; p++) {
-      const value = args[offset + p];
-      let rc: number;
-      if (typeof value === 'string') {
-        heap ??= this.sqlite3.wasm.heap8u();
-        const { written } = encoder.encodeInto(value, heap.subarray(at, at + value.length * 3));
-        // SQLITE_STATIC (0): the area outlives the binding, which ends at the reset.
-        rc = raw.sqlite3_bind_text(pointer, p + 1, at, written, 0);
-        at += written;
-      } else if (value === null || value === undefined) {
-        rc = raw.sqlite3_bind_null(pointer, p + 1);
-      } else if (typeof value === 'number' && value === (value | 0)) {
-        rc = raw.sqlite3_bind_int(pointer, p + 1, value);
-      } else {
-        stmt.bind(p + 1, value as never);
-        // The library may have grown the memory, which detaches the view.
-        heap = null;
-        continue;
+    const heap = this.sqlite3.wasm.heap8u();
+    const { written } = encoder.encodeInto(chars, heap.subarray(this.scratch, this.scratch + need));
+    if (written === chars.length) {
+      this.laid = LAID_ASCII;
+    } else if (!SURROGATE.test(chars)) {
+      this.laid = LAID_COUNTED;
+    } else {
+      // A lone surrogate ending one text would pair with one starting the next.
+      this.laid = LAID_APART;
+      const { shape } = batch;
+      const apart: number[] = [];
+      let char = 0;
+      let at = this.scratch;
+      for (let v = 0; v < shape.length; v++) {
+        const length = shape[v]!;
+        if (length >= SHAPE_OTHER) continue;
+        const text = chars.substring(char, char + length);
+        char += length;
+        const { written: bytes } = encoder.encodeInto(text, heap.subarray(at, at + length * 3));
+        apart.push(bytes);
+        at += bytes;
       }
-      if (rc !== 0) this.sqlite3.oo1.DB.checkRc((stmt as unknown as { db: WasmDb }).db, rc);
+      this.apart = Uint32Array.from(apart);
     }
   }
 
-  /** Gives back an area grown for one outsized statement; call once that statement is reset. */
+  /** Binds the next statement's values of the loaded batch. */
+  bindNext(stmt: PreparedStatement, argc: number): void {
+    const { shape, others } = this.batch!;
+    const pointer = stmt.pointer as unknown as number;
+    const { raw } = this;
+    for (let p = 0; p < argc; p++) {
+      const length = shape[this.nextValue++]!;
+      let rc: number;
+      if (length < SHAPE_OTHER) {
+        const bytes = this.textBytes(length);
+        // SQLITE_STATIC (0): the area outlives the binding, which ends at the reset.
+        rc = raw.sqlite3_bind_text(pointer, p + 1, this.scratch + this.nextByte, bytes, 0);
+        this.nextByte += bytes;
+      } else if (length === SHAPE_NULL) {
+        rc = raw.sqlite3_bind_null(pointer, p + 1);
+      } else {
+        const value = others[this.nextOther++]!;
+        if (typeof value === 'number' && value === (value | 0)) {
+          rc = raw.sqlite3_bind_int(pointer, p + 1, value);
+        } else {
+          try {
+            stmt.bind(p + 1, value as never);
+          } catch (error) {
+            this.skip(argc - p - 1);
+            throw error;
+          }
+          continue;
+        }
+      }
+      if (rc !== 0) {
+        this.skip(argc - p - 1);
+        this.sqlite3.oo1.DB.checkRc((stmt as unknown as { db: WasmDb }).db, rc);
+      }
+    }
+  }
+
+  /** Passes over the next values of the loaded batch, for a statement that binds none. */
+  skip(count: number): void {
+    const { shape } = this.batch!;
+    for (let p = 0; p < count; p++) {
+      const length = shape[this.nextValue++]!;
+      if (length < SHAPE_OTHER) this.nextByte += this.textBytes(length);
+      else if (length === SHAPE_OTHER) this.nextOther++;
+    }
+  }
+
+  /** Ends the loaded batch; call once its statements are reset. */
+  finish(): void {
+    this.batch = null;
+    this.apart = null;
+    this.trim();
+  }
+
+  private textBytes(length: number): number {
+    const from = this.nextChar;
+    this.nextChar = from + length;
+    if (this.laid === LAID_ASCII) return length;
+    if (this.laid === LAID_APART) return this.apart![this.nextText++]!;
+    return utf8Length(this.batch!.chars, from, from + length);
+  }
+
+  /** Gives back an area grown for one outsized statement or batch; call once it is reset. */
   trim(): void {
     if (this.size > SCRATCH_KEPT) this.release();
   }
@@ -172,13 +268,16 @@ export function loadSqlite(): Promise<Sqlite3Static> {
  */
 export function runDirect(binder: Binder, db: WasmDb, statements: EngineStatement[]): void {
   const prepared = new Map<string, PreparedStatement>();
+  const batch = encodeBatch(statements, false, null);
+  binder.load(batch);
   db.exec('BEGIN');
   try {
-    for (const { sql, args } of statements) {
+    for (let i = 0; i < statements.length; i++) {
+      const { sql } = statements[i]!;
       let stmt = prepared.get(sql);
       if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
       try {
-        binder.bind(stmt, args, 0, args.length);
+        binder.bindNext(stmt, batch.argc[i]!);
         stmt.step();
       } finally {
         stmt.reset(true);
@@ -194,6 +293,7 @@ export function runDirect(binder: Binder, db: WasmDb, statements: EngineStatemen
     throw error;
   } finally {
     for (const stmt of prepared.values()) stmt.finalize();
+    binder.finish();
   }
 }
 
@@ -233,6 +333,9 @@ export class SqliteExecutor {
       reply.message = message;
       return reply;
     };
+    // The rest of a transaction that was lost (its later batches were already on their way)
+    // must not run on its own.
+    if (!batch.begin && !this.inTransaction) return lose('the transaction is gone');
     if (batch.begin) {
       try {
         this.db.exec('BEGIN');
@@ -241,17 +344,19 @@ export class SqliteExecutor {
         return lose(`begin: ${String(error)}`);
       }
     }
-    let offset = 0;
-    for (let i = 0; i < count; i++) {
-      const argc = batch.argc[i]!;
-      this.one(batch.texts[batch.text[i]!]!, batch.args, offset, argc, reply, i);
-      offset += argc;
-      if (this.inTransaction && reply.status[i] === STATUS_FAILED) {
-        const why = (reply.details[i] as ReplyFailure).message;
-        // Some failures make SQLite roll the whole transaction back by itself.
-        if (this.autocommit()) return lose(`rolled back by the engine: ${why}`);
-        if (this.storageFault) return lose(`storage: ${why}`);
+    this.binder.load(batch);
+    try {
+      for (let i = 0; i < count; i++) {
+        this.one(batch.texts[batch.text[i]!]!, batch.argc[i]!, reply, i);
+        if (this.inTransaction && reply.status[i] === STATUS_FAILED) {
+          const why = (reply.details[i] as ReplyFailure).message;
+          // Some failures make SQLite roll the whole transaction back by itself.
+          if (this.autocommit()) return lose(`rolled back by the engine: ${why}`);
+          if (this.storageFault) return lose(`storage: ${why}`);
+        }
       }
+    } finally {
+      this.binder.finish();
     }
     if (batch.end === 'commit' && this.inTransaction) {
       try {
@@ -315,25 +420,20 @@ export class SqliteExecutor {
     return entry;
   }
 
-  private one(
-    sql: string,
-    args: SqlValue[],
-    offset: number,
-    argc: number,
-    reply: EngineReply,
-    i: number,
-  ): void {
+  private one(sql: string, argc: number, reply: EngineReply, i: number): void {
     this.storageFault = false;
     let prepared: Prepared;
     try {
       prepared = this.prepare(sql);
     } catch (error) {
+      this.binder.skip(argc);
       reply.status[i] = STATUS_FAILED;
       reply.details[i] = failure(error);
       return;
     }
     const { stmt } = prepared;
     if (prepared.parameters !== argc) {
+      this.binder.skip(argc);
       reply.status[i] = STATUS_FAILED;
       reply.details[i] = {
         code: 5,
@@ -341,17 +441,19 @@ export class SqliteExecutor {
       };
       return;
     }
-    const capi = this.sqlite3.capi;
+    const { counts } = this;
+    const pointer = stmt.pointer as unknown as number;
     const changesBefore = prepared.readonly ? 0 : this.changes();
     try {
-      this.binder.bind(stmt, args, offset, argc);
+      this.binder.bindNext(stmt, argc);
       let rows: SqlValue[][] | null = null;
       while (stmt.step()) {
         const row = stmt.get([]) as unknown[];
         for (let c = 0; c < row.length; c++) row[c] = plain(row[c]);
         (rows ??= []).push(row as SqlValue[]);
       }
-      if (stmt.columnCount > 0) {
+      // The engine's own calls: the library's wrappers cost more than the calls themselves.
+      if (counts.sqlite3_column_count(pointer) > 0) {
         reply.status[i] = STATUS_ROWS;
         reply.details[i] = { columns: stmt.getColumnNames(), rows: rows ?? [] };
       } else {
@@ -361,7 +463,9 @@ export class SqliteExecutor {
         const affected = this.changes() - changesBefore;
         reply.rowsAffected[i] = affected;
         if (prepared.inserts && affected > 0)
-          reply.insertId[i] = Number(capi.sqlite3_last_insert_rowid(this.db));
+          reply.insertId[i] = Number(
+            counts.sqlite3_last_insert_rowid(this.db.pointer as unknown as number),
+          );
       }
     } catch (error) {
       reply.status[i] = STATUS_FAILED;
@@ -373,7 +477,6 @@ export class SqliteExecutor {
       } catch {
         // reset repeats the step's error; the reply already carries it.
       }
-      this.binder.trim();
     }
   }
 }

@@ -272,3 +272,208 @@ describe('a transaction that cannot run', () => {
     expect(String(reported[0])).toMatch(/transaction lost: commit: database or disk is full/);
   });
 });
+
+describe('a long transaction, sent while it is still being issued', () => {
+  const ROWS = 2000;
+  const insert = 'INSERT INTO t (a, b) VALUES (?, ?)';
+
+  /** The memory engine, noting each batch it is given: its statements and how it ends. */
+  async function watched(): Promise<{
+    target: Database;
+    batches: { statements: number; begin: boolean; end: string | null }[];
+  }> {
+    const inner = await createMemoryEngine();
+    const batches: { statements: number; begin: boolean; end: string | null }[] = [];
+    const target = new Database('t', {
+      run(batch) {
+        batches.push({ statements: batch.text.length, begin: batch.begin, end: batch.end });
+        return inner.run(batch);
+      },
+      close: () => inner.close(),
+    });
+    target.transaction((tx) => tx.executeSql('CREATE TABLE t (a, b)'), dbTransactionLost);
+    await target.settled();
+    batches.length = 0;
+    return { target, batches };
+  }
+
+  it('keeps the order of statements, their actions and those the actions issue', async () => {
+    const { target, batches } = await watched();
+    const events: string[] = [];
+    target.transaction(
+      (tx) => {
+        for (let i = 0; i < ROWS; i++) {
+          tx.executeSql(insert, [`r${i}`, 'é€🛒'], (t) => {
+            events.push(`s${i}`);
+            if (i % 500 === 0)
+              t.executeSql(insert, [`from r${i}`, null], () => events.push(`j${i}`));
+          });
+        }
+        events.push('issued');
+        // Pieces went to the engine while the statements were being issued.
+        expect(batches.length).toBeGreaterThan(1);
+      },
+      dbTransactionLost,
+      () => events.push('committed'),
+    );
+    await target.settled();
+    const joined = [0, 500, 1000, 1500];
+    expect(events).toEqual([
+      'issued',
+      ...Array.from({ length: ROWS }, (_, i) => `s${i}`),
+      ...joined.map((i) => `j${i}`),
+      'committed',
+    ]);
+    const rows = await query(target, 'SELECT a, b FROM t ORDER BY rowid');
+    expect(rows.map((r) => r.a)).toEqual([
+      ...Array.from({ length: ROWS }, (_, i) => `r${i}`),
+      ...joined.map((i) => `from r${i}`),
+    ]);
+    expect(new Set(rows.slice(0, ROWS).map((r) => r.b))).toEqual(new Set(['é€🛒']));
+    expect(batches.filter((b) => b.begin)).toHaveLength(2); // this one and the read
+  });
+
+  it('keeps the commit for after an early action that issues a statement', async () => {
+    const { target, batches } = await watched();
+    const events: string[] = [];
+    target.transaction(
+      (tx) => {
+        tx.executeSql(insert, ['first', 0], (t) =>
+          t.executeSql(insert, ['joined', 0], () => events.push('joined')),
+        );
+        for (let i = 1; i < ROWS; i++) tx.executeSql(insert, [String(i), i]);
+      },
+      (e) => events.push(`lost: ${e.message}`),
+      () => events.push('committed'),
+    );
+    await target.settled();
+    expect(batches.filter((b) => b.statements > 0).length).toBeGreaterThan(2);
+    expect(events).toEqual(['joined', 'committed']);
+    const rows = await query(target, 'SELECT a FROM t ORDER BY rowid');
+    expect(rows).toHaveLength(ROWS + 1);
+    expect(rows[ROWS]).toEqual({ a: 'joined' });
+  });
+
+  it('commits with its last piece when no statement has an action', async () => {
+    const { target, batches } = await watched();
+    let committed = false;
+    target.transaction(
+      (tx) => {
+        for (let i = 0; i < ROWS; i++) tx.executeSql(insert, [String(i), i]);
+      },
+      dbTransactionLost,
+      () => (committed = true),
+    );
+    await target.settled();
+    expect(committed).toBe(true);
+    expect(batches.reduce((n, b) => n + b.statements, 0)).toBe(ROWS);
+    expect(batches.map((b) => b.end)).toEqual([...batches.slice(1).map(() => null), 'commit']);
+    expect(await query(target, 'SELECT count(*) AS n FROM t')).toEqual([{ n: ROWS }]);
+  });
+
+  // Each way the transaction is lost after its first pieces were sent: nothing of it is kept, no
+  // later statement's action runs, the caller hears it once, and the next transaction runs.
+  const losses: {
+    name: string;
+    setup?: (target: Database) => Promise<void>;
+    at: (tx: SQLTransaction, i: number) => void;
+    heard: RegExp;
+  }[] = [
+    {
+      name: "a statement's handler ends it",
+      at: (tx) => tx.executeSql('INSERT INTO nowhere VALUES (?)', [1], null, () => true),
+      heard: /nowhere/,
+    },
+    {
+      name: 'storage fills up, with later pieces that would fit',
+      setup: async (target) => {
+        const [{ page_count }] = (await query(target, 'PRAGMA page_count')) as [
+          { page_count: number },
+        ];
+        await query(target, `PRAGMA max_page_count = ${Number(page_count) + 2}`);
+      },
+      at: (tx) => tx.executeSql('INSERT INTO t (a) VALUES (zeroblob(100000))'),
+      heard: /full/,
+    },
+  ];
+
+  it.each(losses)('$name', async ({ setup, at, heard }) => {
+    const { target } = await watched();
+    await setup?.(target);
+    const reported: unknown[] = [];
+    setDiagnosticSink((kind, detail) => kind === 'error' && reported.push(detail));
+    const events: string[] = [];
+    target.transaction(
+      (tx) => {
+        for (let i = 0; i < ROWS; i++) {
+          if (i === 10) at(tx, i);
+          tx.executeSql(insert, [`r${i}`, i], () => i > 10 && events.push('late action'));
+        }
+      },
+      (e) => events.push(`lost: ${e.message}`),
+      () => events.push('committed'),
+    );
+    await target.settled();
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatch(/^lost: /);
+    expect(events[0]).toMatch(heard);
+    expect(await query(target, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    setDiagnosticSink(null);
+
+    target.transaction((tx) => tx.executeSql(insert, ['next', 1]), dbTransactionLost);
+    expect(await query(target, 'SELECT a FROM t')).toEqual([{ a: 'next' }]);
+    expect(reported.filter((r) => /transaction lost/.test(String(r)))).toEqual([]);
+  });
+
+  it('a commit that fails loses every piece', async () => {
+    const inner = await createMemoryEngine();
+    const plain = new Database('t', inner);
+    plain.transaction((tx) => tx.executeSql('CREATE TABLE t (a, b)'), dbTransactionLost);
+    await plain.settled();
+    const failing = new Database('t', {
+      ...withStoreFaults(inner, { failCommits: true }),
+      close: () => inner.close(),
+    });
+    const heard: string[] = [];
+    failing.transaction(
+      (tx) => {
+        for (let i = 0; i < ROWS; i++) tx.executeSql(insert, [String(i), i]);
+      },
+      (e) => heard.push(`lost: ${e.message}`),
+      () => heard.push('committed'),
+    );
+    await failing.settled();
+    expect(heard).toEqual(['lost: commit: database or disk is full']);
+    expect(await query(plain, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps what was issued before the body threw, and a value that cannot be text', async () => {
+    const { target } = await watched();
+    const reported: unknown[] = [];
+    setDiagnosticSink((kind, detail) => kind === 'error' && reported.push(detail));
+    const unprintable = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    let committed = false;
+    target.transaction(
+      (tx) => {
+        for (let i = 0; i < ROWS; i++) tx.executeSql(insert, [`r${i}`, 'ação']);
+        // Refused at the call, leaving the statements around it as they were.
+        expect(() => tx.executeSql(insert, ['bad', unprintable])).toThrow('no text');
+        tx.executeSql(insert, ['after', 'x']);
+        throw new Error('screen gone');
+      },
+      dbTransactionLost,
+      () => (committed = true),
+    );
+    await target.settled();
+    expect(committed).toBe(true);
+    expect(reported.map(String)).toEqual([expect.stringMatching(/screen gone/)]);
+    const rows = await query(target, 'SELECT a, b FROM t ORDER BY rowid');
+    expect(rows).toHaveLength(ROWS + 1);
+    expect(rows[ROWS]).toEqual({ a: 'after', b: 'x' });
+    expect(rows.every((r, i) => i === ROWS || (r.a === `r${i}` && r.b === 'ação'))).toBe(true);
+  });
+});

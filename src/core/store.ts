@@ -10,8 +10,8 @@
 
 import { cs, globalErrorReport } from './diagnostics';
 import {
+  BatchBuilder,
   commitBatch,
-  encodeBatch,
   rollbackBatch,
   STATUS_FAILED,
   type Engine,
@@ -20,6 +20,8 @@ import {
   type ReplyRows,
   type SqlValue,
 } from './engine';
+
+export { toSqlValue } from './engine';
 
 export type Row = Record<string, SqlValue>;
 
@@ -82,22 +84,7 @@ export function dbTransactionLost(error: SQLError): void {
   globalErrorReport(new Error(`transaction lost: ${error.message}`));
 }
 
-// ---- Values ----
-
-/** Binds as Web SQL did: text stays text, numbers stay numbers, anything else becomes text. */
-export function toSqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'number':
-    case 'bigint':
-      return value;
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      return value instanceof Uint8Array ? value : String(value);
-  }
-}
+// ---- Results ----
 
 const NO_ROWS: ReplyRows = { columns: [], rows: [] };
 
@@ -123,6 +110,13 @@ class ResultRows implements SQLResultSetRowList {
   }
 }
 
+function errorOf(reply: EngineReply, i: number): SQLError {
+  const failure = reply.details[i] as ReplyFailure | undefined;
+  return failure
+    ? { code: failure.code, message: failure.message }
+    : { code: 1, message: 'no outcome' };
+}
+
 function resultSet(reply: EngineReply, i: number): SQLResultSet {
   const insertId = reply.insertId[i]!;
   return {
@@ -133,13 +127,6 @@ function resultSet(reply: EngineReply, i: number): SQLResultSet {
 }
 
 // ---- The queue ----
-
-interface QueuedStatement {
-  sql: string;
-  args: SqlValue[];
-  onSuccess: StatementSuccessAction | null;
-  onError: StatementFailureAction;
-}
 
 interface PendingTransaction {
   body: (tx: SQLTransaction) => void;
@@ -157,9 +144,41 @@ function guarded(action: () => void): void {
   }
 }
 
+/** The actions of a batch's statements, by index; null where a statement has the default. */
+interface Actions {
+  onSuccess: (StatementSuccessAction | null)[];
+  onError: (StatementFailureAction | null)[];
+  /** Statements with an action of their own: none means nothing can add statements. */
+  own: number;
+}
+
+const noActions = (): Actions => ({ onSuccess: [], onError: [], own: 0 });
+
+// A long run of statements goes to the engine in pieces while it is still being issued, so that
+// SQLite works on the first ones while the page lays out the rest; the first piece is small.
+const FIRST_PIECE = 256;
+const LARGEST_PIECE = 4096;
+
+interface Sent {
+  actions: Actions;
+  reply: Promise<EngineReply>;
+  commits: boolean;
+}
+
 class Transaction implements SQLTransaction {
   open = true;
-  readonly queued: QueuedStatement[] = [];
+  // Statements go straight into the batch layout: a long transaction builds no object per
+  // statement.
+  readonly queued = new BatchBuilder();
+  actions = noActions();
+  /** Batches sent whose outcomes are not delivered yet, in the order sent. */
+  readonly sent: Sent[] = [];
+  begun = false;
+  /** Statements with actions of their own among those sent and not delivered. */
+  private undelivered = 0;
+  private piece = FIRST_PIECE;
+
+  constructor(private readonly engine: Engine) {}
 
   executeSql(
     sql: string,
@@ -168,12 +187,50 @@ class Transaction implements SQLTransaction {
     onError?: StatementFailureAction | null,
   ): void {
     if (!this.open) throw new Error('executeSql on a finished transaction');
-    this.queued.push({
-      sql,
-      args: (args ?? []).map(toSqlValue),
-      onSuccess: onSuccess ?? null,
-      onError: onError ?? dbErrorCheck,
-    });
+    if (this.queued.size >= this.piece) {
+      this.send(false);
+      this.piece = Math.min(this.piece * 2, LARGEST_PIECE);
+    }
+    this.queued.add(sql, args);
+    const success = onSuccess ?? null;
+    const failure = onError === dbErrorCheck ? null : (onError ?? null);
+    const { actions } = this;
+    actions.onSuccess.push(success);
+    actions.onError.push(failure);
+    if (success !== null || failure !== null) actions.own++;
+  }
+
+  /**
+   * Sends the statements queued so far. With `last` (nothing more is being issued), the batch
+   * also commits when no statement sent and undelivered can add statements.
+   */
+  send(last: boolean): void {
+    const { actions } = this;
+    this.actions = noActions();
+    const commits = last && this.undelivered === 0 && actions.own === 0;
+    this.undelivered += actions.own;
+    const batch = this.queued.take(!this.begun, commits ? 'commit' : null);
+    this.begun = true;
+    let reply: Promise<EngineReply>;
+    try {
+      reply = this.engine.run(batch);
+    } catch (error) {
+      reply = Promise.reject(error as Error);
+    }
+    // Awaited in turn; one that fails while an earlier one is awaited is not left unhandled.
+    reply.catch(() => {});
+    this.sent.push({ actions, reply, commits });
+  }
+
+  /** The next batch sent, once its outcome is in. */
+  async next(): Promise<{ sent: Sent; reply: EngineReply } | null> {
+    const sent = this.sent.shift();
+    if (!sent) return null;
+    try {
+      return { sent, reply: await sent.reply };
+    } finally {
+      this.undelivered -= sent.actions.own;
+    }
   }
 }
 
@@ -229,40 +286,47 @@ export class Database {
   }
 
   private async runOne(pending: PendingTransaction): Promise<void> {
-    const tx = new Transaction();
+    const tx = new Transaction(this.engine);
     guarded(() => pending.body(tx));
 
-    let begun = false;
     let committed = false;
     let lost: string | null = null;
+    // Lost by a handler's say or an engine that failed to answer: it may still be open there.
+    let mayBeOpen = false;
     try {
-      while (tx.queued.length > 0) {
-        const batch = tx.queued.splice(0);
-        // Nothing in this batch can add statements: commit in the same round trip.
-        const last = batch.every((s) => s.onSuccess === null && s.onError === dbErrorCheck);
-        const reply = await this.engine.run(encodeBatch(batch, !begun, last ? 'commit' : null));
-        begun = true;
+      for (;;) {
+        if (lost === null && tx.queued.size > 0) tx.send(true);
+        let outcome: Awaited<ReturnType<Transaction['next']>>;
+        try {
+          outcome = await tx.next();
+        } catch (error) {
+          lost ??= String((error as Error)?.message ?? error);
+          mayBeOpen = true;
+          continue;
+        }
+        if (!outcome) break;
+        // After a loss, the batches still on their way are only waited for.
+        if (lost !== null) continue;
+        const { sent, reply } = outcome;
         if (!reply.ok) {
           lost = reply.message;
-          break;
+          continue;
         }
-        const ended = this.deliver(tx, batch, reply);
-        if (ended) {
-          lost = ended.message;
-          await this.engine.run(rollbackBatch());
-          break;
-        }
-        if (last) {
+        const failure = this.deliver(tx, sent.actions, reply);
+        if (failure) {
+          lost = failure.message;
+          mayBeOpen = true;
+        } else if (sent.commits) {
           committed = true;
-          break;
         }
       }
-      if (lost === null && begun && !committed) {
+      if (mayBeOpen) await this.engine.run(rollbackBatch());
+      else if (lost === null && tx.begun && !committed) {
         const reply = await this.engine.run(commitBatch());
         if (!reply.ok) lost = reply.message;
       }
     } catch (error) {
-      lost = String((error as Error)?.message ?? error);
+      lost ??= String((error as Error)?.message ?? error);
     }
     tx.open = false;
 
@@ -276,22 +340,30 @@ export class Database {
   }
 
   /** Runs the statements' actions; the error that ends the transaction, if a handler said so. */
-  private deliver(tx: Transaction, batch: QueuedStatement[], reply: EngineReply): SQLError | null {
+  private deliver(tx: Transaction, actions: Actions, reply: EngineReply): SQLError | null {
     const { status } = reply;
-    for (let i = 0; i < batch.length; i++) {
-      const statement = batch[i]!;
+    const count = actions.onSuccess.length;
+    if (actions.own === 0 && status.length === count) {
+      // Only the default handler to run, for the failures alone.
+      for (const key of Object.keys(reply.details)) {
+        const i = Number(key);
+        if (status[i] === STATUS_FAILED) guarded(() => dbErrorCheck(tx, errorOf(reply, i)));
+      }
+      return null;
+    }
+    for (let i = 0; i < count; i++) {
       if (i < status.length && status[i] !== STATUS_FAILED) {
-        if (statement.onSuccess) guarded(() => statement.onSuccess!(tx, resultSet(reply, i)));
+        const onSuccess = actions.onSuccess[i];
+        if (onSuccess) guarded(() => onSuccess(tx, resultSet(reply, i)));
       } else {
-        const failure = reply.details[i] as ReplyFailure | undefined;
-        const error: SQLError = failure
-          ? { code: failure.code, message: failure.message }
-          : { code: 1, message: 'no outcome' };
+        const onError = actions.onError[i] ?? dbErrorCheck;
+        const error = errorOf(reply, i);
         let ends = false;
         guarded(() => {
-          ends = statement.onError(tx, error) === true;
+          ends = onError(tx, error) === true;
         });
-        // The statements after it in this batch have run; the rollback undoes them too.
+        // The statements after it (in this batch and those sent after it) have run; the
+        // rollback undoes them too.
         if (ends) return error;
       }
     }

@@ -75,14 +75,41 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
   // Callers that never await `ready` must not see an unhandled rejection.
   ready.catch(() => {});
 
+  // Once the store is open a batch is posted at once, inside the call: the worker starts on the
+  // first part of a long transaction while the page still issues the rest.
+  let opened = false;
+  let waitingForOpen = 0;
+  void ready.then(
+    () => (opened = true),
+    () => {},
+  );
+  async function post(batch: EngineBatch): Promise<EngineReply> {
+    const reply = await send({ type: 'run', batch }, [
+      batch.text.buffer,
+      batch.argc.buffer,
+      batch.shape.buffer,
+    ]);
+    if (reply.type === 'failed') throw new Error(reply.message);
+    if (reply.type !== 'result') throw new Error(`unexpected store reply ${reply.type}`);
+    return reply.reply;
+  }
+
   const engine: WorkerEngine = {
     ready,
-    async run(batch: EngineBatch): Promise<EngineReply> {
-      await ready;
-      const reply = await send({ type: 'run', batch }, [batch.text.buffer, batch.argc.buffer]);
-      if (reply.type === 'failed') throw new Error(reply.message);
-      if (reply.type !== 'result') throw new Error(`unexpected store reply ${reply.type}`);
-      return reply.reply;
+    run(batch: EngineBatch): Promise<EngineReply> {
+      if (opened && waitingForOpen === 0) return post(batch);
+      // Behind those still waiting for the store, in the order asked.
+      waitingForOpen++;
+      return ready.then(
+        () => {
+          waitingForOpen--;
+          return post(batch);
+        },
+        (error: unknown) => {
+          waitingForOpen--;
+          throw error;
+        },
+      );
     },
     async close(): Promise<void> {
       try {
