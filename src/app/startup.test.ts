@@ -13,13 +13,15 @@ import { myDataDB, resetState } from '../core/state';
 import { Database, readRows } from '../core/store';
 import { ROW_ONE, TABLES, UPGRADES } from '../core/tables';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
-import { activeScreen, changePage } from '../screens/navigation';
+import { activeScreen, changePage, onShown } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { retryState } from '../session/startCheck';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { onLoad } from './startup';
+import { resetStoragePersistence, startStoragePersistence } from './storagePersistence';
 
 const GEO_ROW = 'SELECT * FROM appGeoLoc ORDER BY gID DESC LIMIT 1';
+const STORAGE_RECORD = 'INSERT OR IGNORE INTO appStorageStatus (sID) VALUES (?)';
 const USER_ROW = 'SELECT * FROM appUserData LIMIT 1';
 const FULL_POSITION =
   'UPDATE appGeoLoc SET lat = ?, lng = ?, alt = ?, acc = ?, altAcc = ?, hdg = ?, spd = ?, tStamp = ?, iDate = ? WHERE gID = ?';
@@ -89,6 +91,7 @@ afterAll(() => fake.close());
 beforeEach(() => {
   resetState();
   retryState.active = false;
+  resetStoragePersistence();
   sim = useSimulatedPlatform();
   fake.reset();
   fake.fallback = (request) =>
@@ -170,6 +173,37 @@ describe('a cold start', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it("the browser's refusal to keep the store is recorded after the check has shown the login", async () => {
+    const db = await openStore({});
+    startStoragePersistence({ persisted: async () => false, persist: async () => false });
+    // The browser has answered long before the device is ready; the first fix takes a while.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    sim.position.hold();
+    let seenAtLogin = -1;
+    onShown('plqrLogin', () => {
+      if (seenAtLogin < 0) seenAtLogin = seen.length;
+    });
+    onLoad();
+    sim.appControl.fireDeviceReady();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await db.settled();
+    expect(starting(STORAGE_RECORD)).toBeUndefined();
+
+    const fix = { latitude: -23.55, longitude: -46.63, accuracy: 10 };
+    sim.position.setFix(fix);
+    sim.position.answerAll(fix);
+    await eventually(() => activeScreen() === 'plqrLogin');
+    await eventually(() => document.querySelector('#plqrLogin .storageNotice') !== null);
+    const record = starting(STORAGE_RECORD);
+    expect(record?.end).toBe('commit');
+    expect(seen.indexOf(starting(GEO_ROW)!)).toBeLessThan(seenAtLogin);
+    expect(seen.indexOf(record!)).toBeGreaterThanOrEqual(seenAtLogin);
+    expect(await readRows(db, 'SELECT persist FROM appStorageStatus')).toEqual([
+      { persist: 'refused' },
+    ]);
+    expect(errors).toEqual([]);
+  });
 
   it.each<{ case: string; faults: Faults; screen: string; firstFix: string[]; error: RegExp }>([
     {

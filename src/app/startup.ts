@@ -16,7 +16,7 @@ import { myData } from '../core/state';
 import { appSendGeoLocPosition } from '../location/positionReport';
 import { platform } from '../platform/index';
 import { setActivityBar } from '../screens/common';
-import { switchOffTextSelection } from '../screens/screenSet';
+import { afterStartScreen, switchOffTextSelection } from '../screens/screenSet';
 import { appPingCheck, openUpdateLink, setAppOffline } from '../server/connectivity';
 import { installSync, startPeriodicTasks } from '../server/scheduler';
 import { FIRST_FIX_OPTIONS, geoErrorInit2, geoSuccessInit, onRetryTap } from '../session/index';
@@ -74,8 +74,9 @@ export function onDeviceReady(): void {
 
   // 6. The local store: queued before any transaction of the first fix.
   localDBstart('start');
-  // The browser's answer on keeping the store, recorded once the tables exist.
-  void recordStoragePersistence();
+  // The browser's answer on keeping the store, recorded once the check has shown its screen:
+  // out of the way of the first fix and the check, and after the start's tables all the same.
+  afterStartScreen(() => void recordStoragePersistence());
 
   // 7. The device-ready listeners, beside those of load time: an online report pings twice.
   platform.network.subscribe(

@@ -127,4 +127,11 @@ describe('the status block line', () => {
     await recordStoragePersistence();
     expect(line(unsent)).toBe(shown);
   });
+
+  it('follows the answer before it is recorded', async () => {
+    startStoragePersistence(answering(false));
+    await settle();
+    expect(line(2)).toBe(STORAGE_AT_RISK_LINE);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM appStorageStatus')).toEqual([{ n: 0 }]);
+  });
 });

@@ -98,13 +98,19 @@ function acknowledge(): void {
 export function startStoragePersistence(
   storage: PersistenceManager | undefined = globalThis.navigator?.storage,
 ): void {
-  state.asked = askPersistence(storage);
+  const asked = askPersistence(storage);
+  state.asked = asked;
+  // The menu's warning needs only the answer, not its record, which waits for the start.
+  void asked.then((outcome) => {
+    if (state.asked === asked) state.outcome = outcome;
+  });
   for (const screen of BANNER_SCREENS) onBeforeShow(screen, () => renderNotice(screen));
 }
 
 /**
- * Once the start sequence has made the tables: records this launch's answer and, on a refusal
- * never acknowledged, puts the notice up. Resolves after the commit; never rejects.
+ * Once the start has made the tables and decided on its screen: records this launch's answer
+ * and, on a refusal never acknowledged, puts the notice up. Resolves after the commit; never
+ * rejects.
  */
 export async function recordStoragePersistence(): Promise<void> {
   const db = myDataDB.db;

@@ -28,8 +28,8 @@ import { doNothing } from '../core/diagnostics';
 import { renderConnIcons, setActivityBar } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
 import { defineIonic } from '../platform/ionic';
-import { changePage, goToPage, screenBuilders } from './navigation';
-import { HIDDEN_CLASS, SCREEN_CLASS, type ScreenId } from './screenIds';
+import { activeScreen, changePage, goToPage, onShown, screenBuilders } from './navigation';
+import { HIDDEN_CLASS, SCREEN_CLASS, SCREEN_IDS, type ScreenId } from './screenIds';
 import './screens.css';
 
 /** Actions of pop-up buttons that other features own; the defaults do nothing. */
@@ -410,9 +410,10 @@ let laterAnchor: Element | null = null;
 
 /**
  * Declares the screens and pop-ups in `root` (once) and shows the start screen. With
- * `later: 'idle'` the data screens are built after the first paint, one per idle moment, so that
- * the start and login screens need not wait for them; whatever needs one before then builds
- * them all at once (`completeScreenSet`).
+ * `later: 'idle'` the data screens are built one per idle moment once the start has shown its
+ * first screen past the start screen (`afterStartScreen`), so that the start and login screens
+ * need not wait for them; whatever needs one before then builds them all at once
+ * (`completeScreenSet`).
  */
 export function buildScreenSet(
   root: HTMLElement,
@@ -445,7 +446,42 @@ export function buildScreenSet(
   renderConnIcons();
   changePage('pageStart');
   if (later === 'now') completeScreenSet();
-  else afterFirstPaint(buildInIdleTime);
+  // The store's replies on the way to the first screen come one by one: a screen built between
+  // two of them holds the next back, so the building waits until the start has decided.
+  else afterStartScreen(() => afterFirstPaint(buildInIdleTime));
+}
+
+/** How long a start held on the start screen (no position yet) defers what waits for it. */
+export const START_FALLBACK_MS = 3000;
+
+const pastStartWaiting: (() => void)[] = [];
+let pastStartHooked = false;
+
+/**
+ * Runs `then` once a screen other than the start screen is on display (the login, the menu or
+ * a remembered screen, as the start decided): at once if one is, else when the first one shows,
+ * or after `START_FALLBACK_MS` if none has by then.
+ */
+export function afterStartScreen(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const shown = activeScreen();
+  if (shown !== null && shown !== 'pageStart') {
+    run();
+    return;
+  }
+  if (!pastStartHooked) {
+    pastStartHooked = true;
+    for (const id of SCREEN_IDS) {
+      if (id !== 'pageStart') onShown(id, () => pastStartWaiting.splice(0).forEach((w) => w()));
+    }
+  }
+  pastStartWaiting.push(run);
+  setTimeout(run, START_FALLBACK_MS);
 }
 
 /** True once every screen of the set is in the page. */
