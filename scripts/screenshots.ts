@@ -62,6 +62,27 @@ try {
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/menu.png' });
 
+  // A value the server kept refusing, set aside: the menu counts it apart, in the alert colour.
+  // Put in for the picture and taken out again.
+  await promoter.evaluate(async () => {
+    const t = window.pelquorTest;
+    await t.sql(
+      "INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor, uID, cDate) VALUES ('101', '7', '3', '300', '1', 'false', '1001', '4', (SELECT userID FROM appUserData), 'ontem')",
+    );
+    await t.sql(
+      "INSERT INTO appQueueRefusals (queueTable, rowId, passes, setAside) SELECT 'appColetaData', MAX(dID), 3, 1 FROM appColetaData",
+    );
+    t.show('MeuRoteiro');
+    t.show('MenuApp');
+  });
+  await promoter.locator('#menuWorkStatus .workStatusRefused').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/menu-refused.png' });
+  await promoter.evaluate(async () => {
+    await window.pelquorTest.sql("DELETE FROM appColetaData WHERE cDate = 'ontem'");
+    await window.pelquorTest.sql('DELETE FROM appQueueRefusals');
+  });
+
   // The message box, with the demo's two messages, and one of them open.
   await promoter.waitForFunction(async () => {
     const rows = await window.pelquorTest.sql('SELECT cID FROM appRozedud');
@@ -152,26 +173,6 @@ try {
   await promoter.locator('.dataAlert').waitFor();
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/storage-full.png' });
-
-  // A value the server kept refusing, set aside: the menu counts it apart, in the alert colour.
-  await promoter.evaluate(async () => {
-    window.pelquorTest.faults.failCommits = false;
-    const t = window.pelquorTest;
-    await t.sql(
-      "INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor, uID, cDate) VALUES ('101', '7', '3', '300', '1', 'false', '1001', '4', (SELECT userID FROM appUserData), 'ontem')",
-    );
-    await t.sql(
-      "INSERT INTO appQueueRefusals (queueTable, rowId, passes, setAside) SELECT 'appColetaData', MAX(dID), 3, 1 FROM appColetaData",
-    );
-    await t.goTo('MenuApp', true);
-  });
-  await promoter.locator('#menuWorkStatus .workStatusRefused').waitFor();
-  // The storage-full notice goes first: it would hide the menu's title.
-  await promoter.waitForFunction(() => document.querySelector('.dataAlert') === null, null, {
-    timeout: 20_000,
-  });
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/menu-refused.png' });
 
   // The supervisor's page: what arrived from ana today, served by the same endpoint. The arrival
   // comes with the next check-in upload (every two minutes), so the page is read until it shows.
