@@ -8,6 +8,7 @@ import {
   FILE_NOT_READABLE,
   FILE_QUOTA_EXCEEDED,
   fileError,
+  isFileError,
   type FileError,
   type FileService,
 } from './files';
@@ -30,15 +31,6 @@ const NOT_FOUND_CODES = new Set([
   'OS-PLUG-FILE-0008', // no such file
   'OS-PLUG-FILE-0011', // no parent directory
 ]);
-
-function isFileError(error: unknown): error is FileError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    Object.getPrototypeOf(error) === Object.prototype &&
-    typeof (error as FileError).code === 'number'
-  );
-}
 
 function toFileError(error: unknown): FileError {
   if (isFileError(error)) return error;

@@ -55,3 +55,13 @@ export function bytesToBinaryText(bytes: Uint8Array): string {
 export function fileError(code: number, message: string): FileError {
   return { code, message };
 }
+
+/** Our own errors are plain records; a DOMException or a plugin error carries a `code` of its own. */
+export function isFileError(error: unknown): error is FileError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    Object.getPrototypeOf(error) === Object.prototype &&
+    typeof (error as FileError).code === 'number'
+  );
+}

@@ -6,21 +6,12 @@ import {
   FILE_NOT_READABLE,
   FILE_QUOTA_EXCEEDED,
   fileError,
+  isFileError,
   type FileError,
   type FileService,
 } from './files';
 
 export const WEB_SCHEME = 'opfs';
-
-/** Our own errors are plain records; a DOMException carries a numeric `code` of its own. */
-function isFileError(error: unknown): error is FileError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    Object.getPrototypeOf(error) === Object.prototype &&
-    typeof (error as FileError).code === 'number'
-  );
-}
 
 function toFileError(error: unknown): FileError {
   if (isFileError(error)) return error;
