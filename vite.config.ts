@@ -53,6 +53,46 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The launcher loads the app's code with a dynamic import, so that the store's worker can start
+ * before that code is parsed. The page asks for that code, and its styles, from the start all
+ * the same, instead of once the launcher has run.
+ */
+function preloadApp(facade: string): Plugin {
+  let base = '/';
+  return {
+    name: 'pelquor-preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const outputs = Object.values(ctx.bundle ?? {});
+        const chunk = outputs.find(
+          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(facade),
+        );
+        if (chunk?.type !== 'chunk') return [];
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        });
+        const entries = new Set(
+          outputs.filter((out) => out.type === 'chunk' && out.isEntry).map((out) => out.fileName),
+        );
+        return [
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link('stylesheet', file)),
+          ...[chunk.fileName, ...chunk.imports]
+            .filter((file) => !entries.has(file))
+            .map((file) => link('modulepreload', file)),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // The e2e build carries the test hooks and lives apart from the production build;
   // PELQUOR_E2E_DIST lets two builds of it live side by side.
@@ -109,6 +149,7 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],
       },
     }),
+    preloadApp('/src/app/launch.ts'),
     precompress(),
   ],
 }));

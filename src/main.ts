@@ -1,5 +1,17 @@
-// Launcher: hands the page's app element to the composition root.
+// Launcher: starts what can start before the app's code is loaded, then loads the app and hands
+// it the page's app element.
 
-import { launch } from './app/launch';
+import { startBeforeLoad } from './app/boot';
 
-launch(document.getElementById('app')!);
+startBeforeLoad();
+void import('./app/launch').then(
+  ({ launch }) => launch(document.getElementById('app')!),
+  () => {
+    // The app's code could not be loaded (no connection and no offline copy yet).
+    const box = document.createElement('div');
+    box.setAttribute('role', 'alert');
+    box.textContent =
+      'Não foi possível carregar o Pelquor. Verifique a conexão e recarregue a página.';
+    document.getElementById('app')?.replaceChildren(box);
+  },
+);

@@ -22,6 +22,24 @@ export interface WorkerEngine extends Engine {
   direct?: (statements: EngineStatement[]) => Promise<number>;
 }
 
+const startedEarly = new Map<string, Worker>();
+
+function newStoreWorker(databaseName: string): Worker {
+  return new Worker(new URL('./store.worker.ts', import.meta.url), {
+    type: 'module',
+    name: storeLockName(databaseName),
+  });
+}
+
+/**
+ * Starts the store's worker for `databaseName` ahead of its engine. The browser starts a worker
+ * only once the task that asked for it ends, so the launcher asks before the app's code is even
+ * parsed; the engine created later takes this worker over.
+ */
+export function startStoreWorker(databaseName: string): void {
+  if (!startedEarly.has(databaseName)) startedEarly.set(databaseName, newStoreWorker(databaseName));
+}
+
 export function createWorkerEngine(databaseName: string): WorkerEngine {
   let worker: Worker | null = null;
   let nextId = 1;
@@ -51,10 +69,8 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
 
   // The worker starts at once and, named after the database, takes the tab lock and opens the
   // file by itself while the page is still busy building its first screen.
-  const started = new Worker(new URL('./store.worker.ts', import.meta.url), {
-    type: 'module',
-    name: storeLockName(databaseName),
-  });
+  const started = startedEarly.get(databaseName) ?? newStoreWorker(databaseName);
+  startedEarly.delete(databaseName);
   worker = started;
   started.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;

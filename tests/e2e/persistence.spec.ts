@@ -31,9 +31,13 @@ async function storageAnswers(page: Page, answer: Answer): Promise<void> {
   }, answer);
 }
 
+// The test hooks come with the app's code, which the launcher loads after the page.
 const storageStatus = (page: Page) =>
-  page.evaluate(() =>
-    window.pelquorTest.sql('SELECT persist, noticeAt IS NOT NULL AS told FROM appStorageStatus'),
+  page.evaluate(
+    () =>
+      window.pelquorTest?.sql(
+        'SELECT persist, noticeAt IS NOT NULL AS told FROM appStorageStatus',
+      ) ?? null,
   );
 
 const notice = (page: Page) => page.locator('#plqrLogin .storageNotice');
