@@ -5,6 +5,7 @@ import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement } from './engine';
 import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
+import { createTableSql, TABLES } from './tables';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 let executor: SqliteExecutor | null = null;
@@ -20,6 +21,7 @@ async function open(directory: string, file: string): Promise<WorkerReply> {
     // Six slots: the database, its journal and room for temporary files.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ directory, initialCapacity: 6 });
     database = new pool.OpfsSAHPoolDb(file);
+    prepareTables(database);
     executor = new SqliteExecutor(sqlite3, database);
     return { type: 'opened' };
   } catch (error) {
@@ -27,6 +29,24 @@ async function open(directory: string, file: string): Promise<WorkerReply> {
     // Only one tab can hold the pool's access handles.
     const busy = /access handle|NoModificationAllowed|locked/i.test(message);
     return { type: 'failed', busy, message };
+  }
+}
+
+/**
+ * Creates the tables a first start needs while the page is still loading its code: the start
+ * sequence creates them too, in its order, and then finds them there. Creating a new store's
+ * tables and writing them out is the longest step of a first start. A failure here is left to
+ * the start sequence, which reports its own.
+ */
+function prepareTables(db: WasmDb): void {
+  try {
+    db.exec(['BEGIN', ...TABLES.map(createTableSql), 'COMMIT'].join(';\n'));
+  } catch {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // Nothing was open.
+    }
   }
 }
 

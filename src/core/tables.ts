@@ -12,6 +12,10 @@ export const ROW_ONE = '1';
 
 const AUTO_ID = 'INTEGER PRIMARY KEY AUTOINCREMENT';
 
+export function createTableSql(table: { name: string; columns: readonly string[] }): string {
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (${table.columns.join(', ')})`;
+}
+
 /** The tables in creation order, each with its column definitions in order. */
 export const TABLES: ReadonlyArray<{ name: string; columns: readonly string[] }> = [
   {
