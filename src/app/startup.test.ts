@@ -164,9 +164,9 @@ describe('a cold start', () => {
           appBeta: null,
         },
       ]);
-      // The start row is empty, so the first fix rewrites it whole; the check reads the user row
-      // once more before it decides.
-      expect(sqlOf(firstFix)).toEqual([GEO_ROW, FULL_POSITION, USER_ROW, USER_ROW]);
+      // The start row is empty, so the first fix rewrites it whole; the check decides on the
+      // user row the same transaction has read.
+      expect(sqlOf(firstFix)).toEqual([GEO_ROW, FULL_POSITION, USER_ROW]);
       expect(seen.indexOf(start!)).toBeLessThan(seen.indexOf(firstFix!));
       expect([start!.end, firstFix!.end]).toEqual(['commit', 'commit']);
       expect(seen.filter((t) => t.statements.includes(USER_ROW))).toEqual([firstFix]);
@@ -210,14 +210,14 @@ describe('a cold start', () => {
       case: "the first fix's write is lost: the check still decides",
       faults: { loseCommitOf: GEO_ROW },
       screen: 'plqrLogin',
-      firstFix: [GEO_ROW, FULL_POSITION, USER_ROW, USER_ROW],
+      firstFix: [GEO_ROW, FULL_POSITION, USER_ROW],
       error: /transaction lost: commit: disk I\/O error/,
     },
     {
-      case: "the check's read fails: it decides on what memory holds",
-      faults: { failRun: { sql: USER_ROW, nth: 2 } },
-      screen: 'plqrLogin',
-      firstFix: [GEO_ROW, FULL_POSITION, USER_ROW, USER_ROW],
+      case: "the check's read of the user row fails: it is reported and the start screen stays",
+      faults: { failRun: { sql: USER_ROW, nth: 1 } },
+      screen: 'pageStart',
+      firstFix: [GEO_ROW, FULL_POSITION, USER_ROW],
       error: /no such table: noSuchTable/,
     },
     {

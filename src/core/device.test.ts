@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { openTestStore, query } from '../testing/store';
 import { appCacheClear, getDeviceInfo, onBatteryStatus } from './device';
+import { localDBstart } from './schema';
 import { myData, myDataDB } from './state';
 
 let sim: SimulatedPlatform;
@@ -22,6 +23,34 @@ describe('battery', () => {
     expect(await query(db, 'SELECT battLevel, charge FROM appBateriaMonitor')).toEqual([
       { battLevel: 79, charge: 'true' },
     ]);
+  });
+
+  it('writes a status heard again only once the row lost it: a new device row, a lost write', async () => {
+    const { db, engine } = await openTestStore();
+    const row = () => query(db, 'SELECT battLevel, charge FROM appBateriaMonitor');
+    const writes = vi.spyOn(db, 'transaction');
+    const status = { level: 64, isPlugged: false };
+    // Every subscriber hears the status on subscribing.
+    onBatteryStatus(status);
+    onBatteryStatus(status);
+    expect(writes).toHaveBeenCalledTimes(1);
+    await db.settled();
+    expect(await row()).toEqual([{ battLevel: 64, charge: 'false' }]);
+
+    // The start sequence makes the device row anew.
+    localDBstart('start');
+    onBatteryStatus(status);
+    await db.settled();
+    expect(await row()).toEqual([{ battLevel: 64, charge: 'false' }]);
+
+    const run = engine.run.bind(engine);
+    engine.run = vi.fn().mockRejectedValueOnce(new Error('disk I/O error')).mockImplementation(run);
+    onBatteryStatus({ level: 63, isPlugged: false });
+    await db.settled();
+    expect(await row()).toEqual([{ battLevel: 64, charge: 'false' }]);
+    onBatteryStatus({ level: 63, isPlugged: false });
+    await db.settled();
+    expect(await row()).toEqual([{ battLevel: 63, charge: 'false' }]);
   });
 });
 

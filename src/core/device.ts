@@ -13,9 +13,12 @@ const DEVICE_HINTS_WAIT_MS = 1000;
 /** Copies the platform name into `devicePlatform`; on iOS the update screen loses its quit button. */
 export function getDeviceInfo(): void {
   myData.devicePlatform = platform.device.info().platform;
-  if (myData.devicePlatform === 'iOS' && typeof document !== 'undefined') {
-    document.querySelector('#pageUpdater .appQuit')?.remove();
-  }
+  if (typeof document !== 'undefined') dropIosQuit(document);
+}
+
+/** On iOS the update screen has no quit button; also for an update screen built later. */
+export function dropIosQuit(root: ParentNode): void {
+  if (myData.devicePlatform === 'iOS') root.querySelector('#pageUpdater .appQuit')?.remove();
 }
 
 /** Records the device in row 1 of `appBateriaMonitor`. */
@@ -55,17 +58,41 @@ export function setDeviceInfo(): void {
 }
 
 /** Battery event: keeps the level and plugged-in flag in memory and in the device row. */
+/** What the device row holds, or is being given, of the battery; null when not known. */
+let batteryRow: BatteryStatus | null = null;
+
+/** The device row was made anew: the next battery event writes whatever it reports. */
+export function forgetBatteryRow(): void {
+  batteryRow = null;
+}
+
 export function onBatteryStatus(status: BatteryStatus): void {
   myData.bateriaStatus = status.level;
   myData.bateriaCharge = status.isPlugged;
-  myDataDB.db?.transaction((tx) => {
-    tx.executeSql(
-      'UPDATE appBateriaMonitor SET battLevel = ?, charge = ? WHERE bID = ?',
-      [status.level, status.isPlugged, DEVICE_ROW],
-      null,
-      dbErrorCheck,
-    );
-  }, dbTransactionLost);
+  // Each subscriber hears the status on subscribing: the same values once more write nothing new.
+  if (batteryRow?.level === status.level && batteryRow.isPlugged === status.isPlugged) return;
+  const writing = { level: status.level, isPlugged: status.isPlugged };
+  batteryRow = writing;
+  const db = myDataDB.db;
+  if (!db) {
+    batteryRow = null;
+    return;
+  }
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        'UPDATE appBateriaMonitor SET battLevel = ?, charge = ? WHERE bID = ?',
+        [status.level, status.isPlugged, DEVICE_ROW],
+        null,
+        dbErrorCheck,
+      );
+    },
+    (error) => {
+      // Not written after all: the next event writes again.
+      if (batteryRow === writing) batteryRow = null;
+      dbTransactionLost(error);
+    },
+  );
 }
 
 /** Clears the platform's content cache, on every platform but iOS. */

@@ -1,21 +1,20 @@
 // The sequence that creates or upgrades the local store at every start, and the reset.
 
-import { setDeviceInfo } from './device';
+import { forgetBatteryRow, setDeviceInfo } from './device';
 import { myData, myDataDB } from './state';
 import { dbErrorCheck, dbTransactionLost, type SQLTransaction } from './store';
-import { RESET_TABLES, ROW_ONE, TABLES, UPGRADES } from './tables';
+import { createTableSql, RESET_TABLES, ROW_ONE, TABLES, UPGRADES } from './tables';
 
-export function createTableSql(table: { name: string; columns: readonly string[] }): string {
-  return `CREATE TABLE IF NOT EXISTS ${table.name} (${table.columns.join(', ')})`;
-}
+export { createTableSql };
 
 function startSequence(tx: SQLTransaction): void {
   tx.executeSql('DROP TABLE IF EXISTS appErrorLog', [], null, dbErrorCheck);
   for (const table of TABLES) tx.executeSql(createTableSql(table), [], null, dbErrorCheck);
+  // The device's details follow once the row is committed (see `localDBstart`).
   tx.executeSql(
     'INSERT OR REPLACE INTO appBateriaMonitor (bID) VALUES (?)',
     [ROW_ONE],
-    () => setDeviceInfo(),
+    null,
     dbErrorCheck,
   );
   tx.executeSql('INSERT OR REPLACE INTO appGeoLoc (gID) VALUES (?)', [ROW_ONE], null, dbErrorCheck);
@@ -40,6 +39,10 @@ export function localDBstart(mode: 'start' | 'drop' = 'start'): void {
         tx.executeSql(`DROP TABLE IF EXISTS ${name}`, [], null, dbErrorCheck);
     }, dbTransactionLost);
   }
+  // The device row is made anew: battery events from here on write their values again.
+  forgetBatteryRow();
   // Lost only when storage itself fails; every later transaction then reports its own loss.
-  db.transaction(startSequence, dbTransactionLost);
+  // The device's details go in once the new row is committed; with no statement that adds to
+  // the transaction, it commits in the same trip to the store as its statements.
+  db.transaction(startSequence, dbTransactionLost, setDeviceInfo);
 }

@@ -6,7 +6,7 @@ import { getDateToken, getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
 import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbTransactionLost, readRows, type Row, type SQLTransaction } from '../core/store';
+import { dbTransactionLost, readRows, type Row } from '../core/store';
 import { isNone, textOrNull } from '../core/values';
 import { hasCoordinates, recordFix, writeStoredPosition } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
@@ -43,11 +43,11 @@ const known = (value: number | null): boolean => Number.isFinite(value);
 const USER_ROW = 'SELECT * FROM appUserData LIMIT 1';
 
 /**
- * Entry after the first fix (or a successful retry). Handed the first fix's transaction while it
- * is still open, the read joins it: the check need not wait behind whatever else the start has
- * queued in the meantime.
+ * Entry after the first fix (or a successful retry). Handed the user row the first fix's
+ * transaction has just read, it reads nothing: the check need not wait behind whatever else the
+ * start has queued in the meantime.
  */
-export function checkUserData(tx?: SQLTransaction): void {
+export function checkUserData(stored?: { row: Row | undefined }): void {
   myData.appOnline = platform.network.isOnline();
   const db = myDataDB.db;
   if (!db) {
@@ -69,16 +69,8 @@ export function checkUserData(tx?: SQLTransaction): void {
     globalErrorReport(error);
     checkAppStatus();
   };
-  if (!tx) {
-    readRows(db, USER_ROW).then((rows) => onRow(rows[0]), onFailure);
-    return;
-  }
-  tx.executeSql(
-    USER_ROW,
-    [],
-    (_tx, rs) => onRow(rs.rows.length > 0 ? { ...rs.rows.item(0) } : undefined),
-    (_tx, error) => onFailure(new Error(error.message)),
-  );
+  if (stored) onRow(stored.row);
+  else readRows(db, USER_ROW).then((rows) => onRow(rows[0]), onFailure);
 }
 
 /** The check proper. */

@@ -2,9 +2,10 @@
 // the stored session before the session check, and the fix the retry picture asks for.
 
 import { getDeviceDateTime } from '../core/dateTime';
+import { globalErrorReport } from '../core/diagnostics';
 import { appQuit } from '../core/lifecycle';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { dbErrorCheck, dbTransactionLost, type Row, type SQLTransaction } from '../core/store';
+import { dbTransactionLost, type Row } from '../core/store';
 import { leadingIntegerOrNull, textOrNull } from '../core/values';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
 import { platform, type PositionError, type PositionFix } from '../platform/index';
@@ -24,10 +25,10 @@ export function geoSuccessInit(fix: PositionFix): void {
   const db = myDataDB.db;
   if (!db) return;
   let checked = false;
-  const check = (open?: SQLTransaction): void => {
+  const check = (stored?: { row: Row | undefined }): void => {
     if (checked) return;
     checked = true;
-    checkUserData(open);
+    checkUserData(stored);
   };
   db.transaction(
     (tx) => {
@@ -36,11 +37,13 @@ export function geoSuccessInit(fix: PositionFix): void {
           'SELECT * FROM appUserData LIMIT 1',
           [],
           (_tx, rs) => {
-            if (rs.rows.length > 0) restoreSession(rs.rows.item(0));
-            // The check's read joins this transaction, ahead of what the start queued since.
-            check(tx);
+            const row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : undefined;
+            if (row) restoreSession(row);
+            // The check goes on with the row just read, ahead of what the start queued since.
+            check({ row });
           },
-          dbErrorCheck,
+          // As when the start's own transaction was lost: reported, and the start screen stays.
+          (_tx, error) => globalErrorReport(new Error(`db error ${error.code}: ${error.message}`)),
         );
       // A failed read of the stored row must not hold the promoter on the start screen.
       readStoredPosition(
