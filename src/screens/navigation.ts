@@ -96,12 +96,26 @@ export function activeScreen(): string | null {
   return current;
 }
 
+let completeScreens: () => void = () => {};
+
+/** What builds the screens not built yet, so that a change to one of them finds it. */
+export function setScreenCompleter(complete: () => void): void {
+  completeScreens = complete;
+}
+
+function screenElement(id: string): HTMLElement | null {
+  const found = document.getElementById(id);
+  if (found) return found;
+  completeScreens();
+  return document.getElementById(id);
+}
+
 /**
  * Changes to screen `id` without transition: before-show hooks, show, shown hooks. True when a
  * screen was shown (a before-show hook may have changed to another one); false for no screen.
  */
 export function changePage(id: string): boolean {
-  const next = document.getElementById(id);
+  const next = screenElement(id);
   if (!next?.classList.contains(SCREEN_CLASS)) return false;
   const change = ++changes;
   runHooks(beforeShowHooks, id);

@@ -6,14 +6,9 @@ import { useSimulatedPlatform } from '../platform/index';
 import { setActivityBar } from './common';
 import { changePage, screenBuilders } from './navigation';
 import { SCREEN_IDS } from './screenIds';
-import {
-  buildScreenSet,
-  completeScreenSet,
-  screenSetComplete,
-  switchOffTextSelection,
-} from './screenSet';
+import { buildScreenSet, screenSetComplete, switchOffTextSelection } from './screenSet';
 
-const EARLY = ['pageStart', 'plqrLogin', 'MenuApp', 'MeuRoteiro', 'MeuRozedud', 'pageUpdater'];
+const FIRST = ['pageStart', 'plqrLogin'];
 const byId = (id: string) => document.getElementById(id);
 const present = () => SCREEN_IDS.filter((id) => byId(id));
 
@@ -33,8 +28,8 @@ beforeAll(() => {
 });
 
 describe('screen set built in idle time', () => {
-  test('the screens a plain change opens come first, the start screen on display', () => {
-    expect(present()).toEqual(EARLY);
+  test('the start and login screens come first, the start screen on display', () => {
+    expect(present()).toEqual(FIRST);
     expect(screenSetComplete()).toBe(false);
     expect(byId('pageStart')!.classList.contains('ion-page-hidden')).toBe(false);
     expect(changePage('plqrLogin')).toBe(true);
@@ -44,8 +39,12 @@ describe('screen set built in idle time', () => {
   test('screens built later get what the device-ready sequence gave the first ones', () => {
     switchOffTextSelection();
     setActivityBar();
-    // Built after both, as on a phone whose idle time comes late.
-    completeScreenSet();
+    // Built after both, as on a phone whose idle time comes late: a plain change to a screen
+    // not built yet builds the rest and shows it.
+    expect(changePage('MenuApp')).toBe(true);
+    expect(screenSetComplete()).toBe(true);
+    expect(byId('MenuApp')!.classList.contains('ion-page-hidden')).toBe(false);
+    expect(byId('plqrLogin')!.classList.contains('ion-page-hidden')).toBe(true);
     const route = byId('dataColeta')!;
     expect(route.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
     const marked = [...route.querySelectorAll<HTMLElement>('.ns')];

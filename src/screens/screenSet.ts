@@ -24,11 +24,19 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { dropIosQuit } from '../core/device';
 import { doNothing } from '../core/diagnostics';
 import { renderConnIcons, setActivityBar } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
 import { defineIonic } from '../platform/ionic';
-import { activeScreen, changePage, goToPage, onShown, screenBuilders } from './navigation';
+import {
+  activeScreen,
+  changePage,
+  goToPage,
+  onShown,
+  screenBuilders,
+  setScreenCompleter,
+} from './navigation';
 import { HIDDEN_CLASS, SCREEN_CLASS, SCREEN_IDS, type ScreenId } from './screenIds';
 import './screens.css';
 
@@ -61,6 +69,7 @@ function goBack(screenId: ScreenId, target: ScreenId): void {
 const POPUP_OPEN = 'plqrPopupOpen';
 
 export function openPopup(id: 'popupDialogPE' | 'RozEdudReadPopUp'): void {
+  completeScreenSet();
   document.getElementById(id)?.classList.add(POPUP_OPEN);
 }
 
@@ -386,13 +395,15 @@ const messagePopup = html`<div
 
 // ---- Building ----
 
-// Built with the set: the start screen, the login, and what a login, a ping or a resumed
-// session opens by a plain change. The others are opened through their builders.
+// Built with the set: the start screen and the login, all a first start needs. Next come the
+// screens a login, a ping or a resumed session opens by a plain change (the menu, the route,
+// the message box, the updater and the pop-ups), then the data screens, which are opened
+// through their builders. Whatever needs a screen not built yet builds them all at once.
 const [routeScreen, ...laterScreens] = dataScreens;
 const messageScreen = laterScreens.pop()!;
 
-/** Components of the screens built with the set. */
-const EARLY_DEFINES = [
+/** Components of the start and login screens. */
+const FIRST_DEFINES = [
   defineApp,
   defineHeader,
   defineToolbar,
@@ -400,27 +411,27 @@ const EARLY_DEFINES = [
   defineButton,
   defineIcon,
   defineContent,
-  defineRipple,
 ];
-/** What only the data screens use. */
-const LATER_DEFINES = [defineTitle, defineList];
+/** What the other screens use besides. */
+const LATER_DEFINES = [defineRipple, defineTitle, defineList];
 
-let laterLeft: TemplateResult[] = [];
-let laterAnchor: Element | null = null;
+/** The screens to build, in order, each with the element it goes before (null: the end). */
+let laterLeft: { template: TemplateResult; before: () => Element | null }[] = [];
+let appRoot: Element | null = null;
 
 /**
  * Declares the screens and pop-ups in `root` (once) and shows the start screen. With
- * `later: 'idle'` the data screens are built one per idle moment once the start has shown its
- * first screen past the start screen (`afterStartScreen`), so that the start and login screens
- * need not wait for them; whatever needs one before then builds them all at once
- * (`completeScreenSet`).
+ * `later: 'idle'` the other screens are built one group per idle moment once the start has
+ * shown its first screen past the start screen (`afterStartScreen`), so that the start and
+ * login screens need wait for none of them; a change to one of them, or a pop-up, before then
+ * builds them all at once (`completeScreenSet`).
  */
 export function buildScreenSet(
   root: HTMLElement,
   { later = 'now' }: { later?: 'now' | 'idle' } = {},
 ): void {
-  if (document.getElementById('MenuApp')) return;
-  defineIonic(...EARLY_DEFINES);
+  if (document.getElementById('plqrLogin')) return;
+  defineIonic(...FIRST_DEFINES);
   addIcons({
     'arrow-back': arrowBack,
     'chevron-back': chevronBack,
@@ -432,17 +443,20 @@ export function buildScreenSet(
     'trash-outline': trashOutline,
   });
   root.replaceChildren();
-  render(
-    html`<ion-app>
-      ${startScreen}${loginScreen}${menuScreen}${routeScreen}${messageScreen}${updaterScreen}${gpsPopup}${messagePopup}
-    </ion-app>`,
-    root,
-  );
+  render(html`<ion-app>${startScreen}${loginScreen}</ion-app>`, root);
+  appRoot = root.querySelector('ion-app');
   bindLoginKeys(root);
   // The data screens go where they were declared: between the route and the message box.
-  laterAnchor = document.getElementById('MeuRozedud');
-  laterLeft = [...laterScreens];
+  const messageBox = () => document.getElementById('MeuRozedud');
+  laterLeft = [
+    {
+      template: html`${menuScreen}${routeScreen}${messageScreen}${updaterScreen}${gpsPopup}${messagePopup}`,
+      before: () => null,
+    },
+    ...laterScreens.map((template) => ({ template, before: messageBox })),
+  ];
   guardScreenBuilders();
+  setScreenCompleter(completeScreenSet);
   renderConnIcons();
   changePage('pageStart');
   if (later === 'now') completeScreenSet();
@@ -495,20 +509,21 @@ export function completeScreenSet(): void {
 }
 
 function buildNextScreen(): void {
-  const template = laterLeft.shift();
-  const anchor = laterAnchor;
-  if (!template || !anchor?.parentNode) return;
+  const next = laterLeft.shift();
+  const root = appRoot;
+  if (!next || !root) return;
   defineIonic(...LATER_DEFINES);
   const fragment = document.createDocumentFragment();
-  render(template, fragment);
+  render(next.template, fragment);
   const built = [...fragment.children] as HTMLElement[];
-  anchor.parentNode.insertBefore(fragment, anchor);
+  root.insertBefore(fragment, next.before());
   catchUp(built);
 }
 
 /** What the start-up did to the declared screens before this one was built. */
 function catchUp(built: HTMLElement[]): void {
   renderConnIcons();
+  for (const screen of built) dropIosQuit(screen.parentNode ?? document);
   // The headers' sync indicator, once the device-ready sequence has set it up.
   if (document.querySelector('#plqrLogin .syncActivity')?.hasChildNodes()) setActivityBar();
   if (textSelectionOff) {
