@@ -21,7 +21,9 @@ export function createWebAppControl(): AppControlService {
 
   return {
     onDeviceReady(handler) {
-      const run = (): void => void setTimeout(handler, 0);
+      // After what the page is doing now (the load of the screen set), but ahead of the frame
+      // the browser paints next: the start's first trips to the store run while it paints.
+      const run = (): void => queueMicrotask(handler);
       if (document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', run, { once: true });
       } else {
