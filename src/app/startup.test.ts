@@ -205,6 +205,27 @@ describe('a cold start', () => {
     expect(errors).toEqual([]);
   });
 
+  it('an update the ping offers before the first fix stays on screen after the check', async () => {
+    const db = await openStore({});
+    fake.fallback = (request) =>
+      request.fields[0]?.[1] === 'appPing'
+        ? { json: { ping: true, appUpdate: true } }
+        : { json: {} };
+    sim.position.hold();
+    onLoad();
+    sim.appControl.fireDeviceReady();
+    await eventually(() => activeScreen() === 'pageUpdater');
+
+    // The first fix comes now: the check finds no session and logs off.
+    const fix = { latitude: -23.55, longitude: -46.63, accuracy: 10 };
+    sim.position.setFix(fix);
+    sim.position.answerAll(fix);
+    await eventually(() => starting(GEO_ROW)?.end === 'commit');
+    await db.settled();
+    await sim.position.flush();
+    expect(activeScreen()).toBe('pageUpdater');
+  });
+
   it.each<{ case: string; faults: Faults; screen: string; firstFix: string[]; error: RegExp }>([
     {
       case: "the first fix's write is lost: the check still decides",

@@ -61,6 +61,8 @@ function myDataDefaults() {
 function myDataTempDefaults() {
   return {
     rozEdudLock: false,
+    /** The server's last ping reply offered an update. */
+    updateOffered: false,
     ptElet_array: [1, 2, 4] as number[],
     roteiroInit: null as unknown,
   };

@@ -2,7 +2,7 @@
 // carries out the ping reply's update offer and sync request, and sends what waits as soon as
 // the verdict turns online.
 
-import { myData } from '../core/state';
+import { myData, myDataTemp } from '../core/state';
 import { buildSettings } from '../core/settings';
 import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
@@ -90,7 +90,8 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
   if (reply.ping === true) {
     const turned = enter('online');
     myData.appUpdate = Boolean(reply.appUpdate);
-    if (!ignoreOffers && reply.appUpdate === true) {
+    myDataTemp.updateOffered = !ignoreOffers && reply.appUpdate === true;
+    if (myDataTemp.updateOffered) {
       updateOffer.link = storeLink();
       // The session is closed on the device and the update screen shown.
       connectivityActions.localLogout('pageUpdater');

@@ -2,7 +2,7 @@
 // still has to reach the server (the upload queues) and the message box.
 
 import { getDeviceDateTime } from '../core/dateTime';
-import { myData, myDataDB } from '../core/state';
+import { myData, myDataDB, myDataTemp } from '../core/state';
 import { dbErrorCheck, dbTransactionLost, type Row, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { isNone, textOrNull } from '../core/values';
@@ -79,7 +79,7 @@ export function appLogOff(): void {
     // Offline, or nothing in memory to tell the server: the stored session still closes now.
     setLogOffData('plqrLogin');
   }
-  changePage('plqrLogin');
+  changePage(shownAfterLogOff('plqrLogin'));
 }
 
 /** The local step: closes the stored and in-memory session and shows `destination`. */
@@ -119,7 +119,15 @@ export function setLogOffData(destination: LogOffDestination): void {
   if (password) password.value = '';
 
   clearSessionFields();
-  changePage(destination);
+  changePage(shownAfterLogOff(destination));
+}
+
+/**
+ * A log-off to the login screen (the start's check, say, deciding after the ping's reply) does
+ * not hide an update the server has offered: the update screen stays until the app is updated.
+ */
+function shownAfterLogOff(destination: LogOffDestination): LogOffDestination {
+  return destination === 'plqrLogin' && myDataTemp.updateOffered ? 'pageUpdater' : destination;
 }
 
 interface StoredIdentity {

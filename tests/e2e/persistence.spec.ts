@@ -31,13 +31,9 @@ async function storageAnswers(page: Page, answer: Answer): Promise<void> {
   }, answer);
 }
 
-// The test hooks come with the app's code, which the launcher loads after the page.
 const storageStatus = (page: Page) =>
-  page.evaluate(
-    () =>
-      window.pelquorTest?.sql(
-        'SELECT persist, noticeAt IS NOT NULL AS told FROM appStorageStatus',
-      ) ?? null,
+  page.evaluate(() =>
+    window.pelquorTest.sql('SELECT persist, noticeAt IS NOT NULL AS told FROM appStorageStatus'),
   );
 
 const notice = (page: Page) => page.locator('#plqrLogin .storageNotice');
