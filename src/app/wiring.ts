@@ -3,8 +3,6 @@
 // from a folder it may not import. A new feature plugs in here.
 
 import { appDataColetaSync } from '../collection/collectedQueue';
-import { installCollection } from '../collection/noProduct';
-import { installProductScreens } from '../collection/productScreens';
 import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
 import { appGeoLocWatch } from '../location/positionWatch';
 import { appDataRozedudSync, appLoadRozedudList, installMessages } from '../messages/index';
@@ -15,6 +13,9 @@ import {
   fotoTap,
   installPhotos,
 } from '../photos/index';
+import { globalErrorReport } from '../core/diagnostics';
+import { screenBuilders } from '../screens/navigation';
+import { afterStartInIdleTime } from '../screens/screenSet';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
 import { appLogOff, installSession, loginHooks, setLogOffData } from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
@@ -35,13 +36,41 @@ export const SYNC_TASKS: Partial<SyncTasks> = {
   appGeoLocWatch,
 };
 
+// The product screens and the collection without a product use the heavy form controls (the
+// selects, the switch, the search bar): their code is loaded in idle time once the start has
+// shown its first screen, or when one of their screens is asked for before that.
+let collectionCode: Promise<
+  [typeof import('../collection/productScreens'), typeof import('../collection/noProduct')]
+> | null = null;
+
+/** Loads and installs the collection screens; each install binds once and points the builders. */
+export async function installCollectionScreens(): Promise<void> {
+  collectionCode ??= Promise.all([
+    import('../collection/productScreens'),
+    import('../collection/noProduct'),
+  ]);
+  // A failed load (the network gone before the offline shell had it) is tried again next time.
+  collectionCode.catch(() => (collectionCode = null));
+  const [screens, noProduct] = await collectionCode;
+  screens.installProductScreens();
+  noProduct.installCollection();
+}
+
 /** Wires the features in; safe to call again (each install binds once). */
 export function wireFeatures(): void {
   installSession();
   installVisits();
   installTimeClock();
-  installProductScreens();
-  installCollection();
+  // Until their code is in, the collection's builders load it and hand over to its own.
+  screenBuilders.appGetProdutoLista = async (list) => {
+    await installCollectionScreens();
+    return screenBuilders.appGetProdutoLista(list);
+  };
+  screenBuilders.getColetaModuloItem = async (product) => {
+    await installCollectionScreens();
+    return screenBuilders.getColetaModuloItem(product);
+  };
+  afterStartInIdleTime(() => void installCollectionScreens().catch(globalErrorReport));
   installMessages();
   installPhotos();
   installWorkStatus();

@@ -554,6 +554,20 @@ type IdleWindow = Window & {
   ) => number;
 };
 
+/**
+ * Runs `then` in an idle moment once the start has shown its first screen past the start
+ * screen and painted it: for work the first screen need not wait for.
+ */
+export function afterStartInIdleTime(then: () => void): void {
+  afterStartScreen(() =>
+    afterFirstPaint(() => {
+      const idle = (window as IdleWindow).requestIdleCallback;
+      if (idle) idle(() => then(), { timeout: 1000 });
+      else setTimeout(then, 0);
+    }),
+  );
+}
+
 function buildInIdleTime(): void {
   if (laterLeft.length === 0) return;
   const idle = (window as IdleWindow).requestIdleCallback;
