@@ -59,6 +59,24 @@ export const test = base.extend<{
     { timeout: LONGEST_TEST_MS + 30_000 },
   ],
   baseURL: async ({ endpoint }, use) => use(endpoint.url),
+  // The launcher loads the app's code, and with it the test hooks, after the page itself: a
+  // load of the app waits for them, as a test's first look at the store or the state would.
+  page: async ({ page }, use) => {
+    const hooks = () => page.waitForFunction(() => window.pelquorTest !== undefined);
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (...args) => {
+      const response = await goto(...args);
+      await hooks();
+      return response;
+    };
+    page.reload = async (...args) => {
+      const response = await reload(...args);
+      await hooks();
+      return response;
+    };
+    await use(page);
+  },
 });
 
 export const expect = test.expect;
