@@ -118,7 +118,7 @@ export async function openBenchPage(
     bypassCSP?: boolean;
   } = {},
 ): Promise<BrowserBench> {
-  const staticDir = buildOnce();
+  const staticDir = endpointOptions.staticDir ?? buildOnce();
   const dir = mkdtempSync(join(tmpdir(), 'pelquor-bench-'));
   const endpoint = await buildEndpoint({
     dbPath: join(dir, 'endpoint.db'),

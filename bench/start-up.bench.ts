@@ -1,7 +1,7 @@
-// Cold start: from navigation to the login screen painted and ready for a tap, with an empty
-// cache and a new store every round, against a blank Ionic shell built with the same Vite and
-// @ionic/core and served by the same endpoint. Also prints the size of the JavaScript the app's
-// main thread loads, gzipped, from a production build.
+// Cold start of the production build: from navigation to the login screen painted and ready for
+// a tap, with an empty cache and a new store every round, against a blank Ionic shell built with
+// the same Vite and @ionic/core and served by the same endpoint. Also prints the size of the
+// JavaScript the app's main thread loads at start, gzipped.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import {
-  buildOnce,
   launchBrowser,
   median,
   openBenchPage,
@@ -83,14 +82,17 @@ function buildProduction(): string {
 }
 
 export async function run(): Promise<void> {
-  const dist = buildOnce();
-  buildShell(dist);
+  // The production build, as a promoter's phone loads it (no test hooks), and the shell beside it.
   const production = buildProduction();
+  process.on('exit', () => rmSync(production, { recursive: true, force: true }));
+  buildShell(production);
   const size = mainThreadGzip(production);
-  rmSync(production, { recursive: true, force: true });
 
   // The endpoint serves both; the bench page itself is not used.
-  const bench = await openBenchPage({ seed: DEMO_SEED_PATH }, { goto: false });
+  const bench = await openBenchPage(
+    { seed: DEMO_SEED_PATH, staticDir: production },
+    { goto: false },
+  );
   const browser = await launchBrowser();
   const script = readFileSync('bench/inpage/start-up.js', 'utf8');
   async function cold(path: string): Promise<StartUp> {
