@@ -18,7 +18,6 @@ import { buildScreenSet } from '../screens/screenSet';
 import { onLoad } from './startup';
 import { startShellUpdates, switchShellAtLaunch } from './shellUpdate';
 import { startStoragePersistence } from './storagePersistence';
-import { installTestHooks } from './testHooks';
 
 /** Replaces the whole app with one plain message: nothing half-working stays on screen. */
 function showPlainMessage(app: HTMLElement, className: string, message: string): void {
@@ -83,5 +82,8 @@ function start(app: HTMLElement): void {
     document.head.append(agent);
   }
 
-  if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') installTestHooks(store);
+  // Loaded only by builds that carry them: a production build then holds none of their code.
+  if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') {
+    void import('./testHooks').then(({ installTestHooks }) => installTestHooks(store));
+  }
 }
