@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { beforeAll, describe, expect, test, vi } from 'vitest';
-import { resetState } from '../core/state';
+import { myData, resetState } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
 import { setActivityBar } from './common';
 import { changePage, screenBuilders } from './navigation';
@@ -39,12 +39,15 @@ describe('screen set built in idle time', () => {
   test('screens built later get what the device-ready sequence gave the first ones', () => {
     switchOffTextSelection();
     setActivityBar();
+    // The device read at start said iOS: an update screen built later has no quit button either.
+    myData.devicePlatform = 'iOS';
     // Built after both, as on a phone whose idle time comes late: a plain change to a screen
     // not built yet builds the rest and shows it.
     expect(changePage('MenuApp')).toBe(true);
     expect(screenSetComplete()).toBe(true);
     expect(byId('MenuApp')!.classList.contains('ion-page-hidden')).toBe(false);
     expect(byId('plqrLogin')!.classList.contains('ion-page-hidden')).toBe(true);
+    expect(byId('pageUpdater')!.querySelector('.appQuit')).toBeNull();
     const route = byId('dataColeta')!;
     expect(route.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
     const marked = [...route.querySelectorAll<HTMLElement>('.ns')];

@@ -523,7 +523,7 @@ function buildNextScreen(): void {
 /** What the start-up did to the declared screens before this one was built. */
 function catchUp(built: HTMLElement[]): void {
   renderConnIcons();
-  for (const screen of built) dropIosQuit(screen.parentNode ?? document);
+  dropIosQuit(document);
   // The headers' sync indicator, once the device-ready sequence has set it up.
   if (document.querySelector('#plqrLogin .syncActivity')?.hasChildNodes()) setActivityBar();
   if (textSelectionOff) {
