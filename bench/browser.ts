@@ -132,7 +132,7 @@ export async function openBenchPage(
   const context = await phoneContext(browser, { bypassCSP });
   const page = await context.newPage();
   const cdp = await throttle(context, page);
-  if (goto) await page.goto(url);
+  if (goto) await openApp(page, url);
   return {
     page,
     context,
@@ -144,6 +144,15 @@ export async function openBenchPage(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Loads the app and waits for its test hooks, which come with the app's code once the launcher
+ * has loaded it.
+ */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.pelquorTest !== undefined);
 }
 
 export function median(values: readonly number[]): number {

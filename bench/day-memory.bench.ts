@@ -4,7 +4,7 @@
 // collection), may grow by at most 5 MB, and exactly one position watch may be left running.
 
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
-import { addInpageScript, openBenchPage, PHONE_POSITION, phoneNote } from './browser';
+import { addInpageScript, openApp, openBenchPage, PHONE_POSITION, phoneNote } from './browser';
 import { makeDay } from './dayData';
 
 const HOURS = Number(process.env.PELQUOR_BENCH_HOURS ?? 10);
@@ -55,7 +55,7 @@ export async function run(): Promise<void> {
       });
     });
     await page.clock.install();
-    await page.goto(url);
+    await openApp(page, url);
     await page.evaluate(() => window.pelquorTest.ready);
     await page.locator('#plqrLogin').waitFor({ state: 'visible' });
     await page.waitForFunction(() => window.pelquorTest.records.myData.pingStatus === true);

@@ -2,7 +2,7 @@
 // Uses the e2e build served by the reference endpoint on loopback, and the system's Chromium.
 
 import { chromium } from '@playwright/test';
-import { openBenchPage } from '../bench/browser';
+import { openApp, openBenchPage } from '../bench/browser';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 import { TEST_TIME_ZONE } from '../tests/zone';
@@ -24,7 +24,7 @@ try {
   await page.addInitScript(() => {
     navigator.geolocation.getCurrentPosition = () => {};
   });
-  await page.goto(url);
+  await openApp(page, url);
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'docs/screens/start.png' });
 
@@ -52,7 +52,7 @@ try {
     geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
   });
   const promoter = await visit.newPage();
-  await promoter.goto(url);
+  await openApp(promoter, url);
   await promoter.waitForFunction(() => window.pelquorTest?.records.myData.pingStatus === true);
   await promoter.locator('#clnt').fill('101');
   await promoter.locator('#login').fill('ana');
