@@ -13,7 +13,9 @@ import {
   fotoTap,
   installPhotos,
 } from '../photos/index';
-import { globalErrorReport } from '../core/diagnostics';
+import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { dataAlert } from '../screens/common';
+import { declareNotices } from '../screens/noticeKinds';
 import { screenBuilders } from '../screens/navigation';
 import { afterStartInIdleTime } from '../screens/screenSet';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
@@ -36,6 +38,10 @@ export const SYNC_TASKS: Partial<SyncTasks> = {
   appGeoLocWatch,
 };
 
+export const COLLECTION_UNAVAILABLE =
+  'Não foi possível abrir a coleta. Verifique a conexão e tente de novo.';
+declareNotices('failure', COLLECTION_UNAVAILABLE);
+
 // The product screens and the collection without a product use the heavy form controls (the
 // selects, the switch, the search bar): their code is loaded in idle time once the start has
 // shown its first screen, or when one of their screens is asked for before that.
@@ -56,20 +62,28 @@ export async function installCollectionScreens(): Promise<void> {
   noProduct.installCollection();
 }
 
+/** The collection screens installed; false, with a notice, when their code cannot be loaded. */
+async function collectionScreensReady(): Promise<boolean> {
+  try {
+    await installCollectionScreens();
+    return true;
+  } catch (error) {
+    globalErrorReport(error);
+    dataAlert(COLLECTION_UNAVAILABLE, doNothing);
+    return false;
+  }
+}
+
 /** Wires the features in; safe to call again (each install binds once). */
 export function wireFeatures(): void {
   installSession();
   installVisits();
   installTimeClock();
   // Until their code is in, the collection's builders load it and hand over to its own.
-  screenBuilders.appGetProdutoLista = async (list) => {
-    await installCollectionScreens();
-    return screenBuilders.appGetProdutoLista(list);
-  };
-  screenBuilders.getColetaModuloItem = async (product) => {
-    await installCollectionScreens();
-    return screenBuilders.getColetaModuloItem(product);
-  };
+  screenBuilders.appGetProdutoLista = async (list) =>
+    (await collectionScreensReady()) && screenBuilders.appGetProdutoLista(list);
+  screenBuilders.getColetaModuloItem = async (product) =>
+    (await collectionScreensReady()) && screenBuilders.getColetaModuloItem(product);
   afterStartInIdleTime(() => void installCollectionScreens().catch(globalErrorReport));
   installMessages();
   installPhotos();

@@ -105,3 +105,27 @@ test('a project of 5,000 products: the rows follow the scrolling and the search 
   await expect(page.locator('#prodColetaData')).toBeVisible();
   await expect(page.locator('#prodColetaData')).toContainText('Produto 4321');
 });
+
+test("the product screens' code that cannot be loaded is told, and loads on the next tap", async ({
+  page,
+}) => {
+  // No offline copy yet and the connection gone: the code of the product screens fails to load.
+  let refuse = true;
+  await page.route(/\/assets\/(productScreens|noProduct)-[\w-]+\.js$/, (route) =>
+    refuse ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await arriveAtFirstStore(page);
+  await page.locator('#navbarButton_coletas').click();
+  const notice = page.locator('#dataAlertLayer .dataAlert', {
+    hasText: 'Não foi possível abrir a coleta.',
+  });
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveClass(/dataAlertFailure/);
+  await expect(page.locator('#dataColeta')).toBeVisible();
+
+  refuse = false;
+  await expect(notice).toHaveCount(0);
+  await page.locator('#navbarButton_coletas').click();
+  await expect(page.locator('#appColetaDados')).toBeVisible();
+  await expect(page.locator('#appColetaDadosData .productRow').first()).toBeVisible();
+});
