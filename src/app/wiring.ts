@@ -50,13 +50,15 @@ let collectionCode: Promise<
 > | null = null;
 
 /** Loads and installs the collection screens; each install binds once and points the builders. */
-export async function installCollectionScreens(): Promise<void> {
-  collectionCode ??= Promise.all([
-    import('../collection/productScreens'),
-    import('../collection/noProduct'),
-  ]);
-  // A failed load (the network gone before the offline shell had it) is tried again next time.
-  collectionCode.catch(() => (collectionCode = null));
+async function installCollectionScreens(): Promise<void> {
+  if (!collectionCode) {
+    collectionCode = Promise.all([
+      import('../collection/productScreens'),
+      import('../collection/noProduct'),
+    ]);
+    // A failed load (the network gone before the offline shell had it) is tried again next time.
+    collectionCode.catch(() => (collectionCode = null));
+  }
   const [screens, noProduct] = await collectionCode;
   screens.installProductScreens();
   noProduct.installCollection();
