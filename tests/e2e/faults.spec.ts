@@ -74,6 +74,9 @@ for (const { fault, whileFaulted, periods = 1 } of CASES) {
     page,
     endpoint,
   }) => {
+    // The clock is stepped a second at a time through every period: a case of several periods
+    // takes that much longer, more so on a loaded machine.
+    test.setTimeout(30_000 * (periods + 1));
     const faults = faultsOf(endpoint);
     await page.clock.install();
     await arriveAtFirstStore(page);
