@@ -3,9 +3,9 @@
 
 import { startBeforeLoad } from './app/boot';
 
-startBeforeLoad();
+const waitingShell = startBeforeLoad();
 void import('./app/launch').then(
-  ({ launch }) => launch(document.getElementById('app')!),
+  ({ launch }) => launch(document.getElementById('app')!, waitingShell),
   () => {
     // The app's code could not be loaded (no connection and no offline copy yet).
     const box = document.createElement('div');

@@ -28,11 +28,12 @@ function showPlainMessage(app: HTMLElement, className: string, message: string):
   app.replaceChildren(box);
 }
 
-export function launch(app: HTMLElement): void {
+/** `waitingShell`: the version of the offline shell the launcher found waiting, if any. */
+export function launch(app: HTMLElement, waitingShell: Promise<ServiceWorker | null>): void {
   if (!inNativeShell()) {
     usePlatform(choosePlatform(import.meta.env.VITE_PELQUOR_PLATFORM));
     // A version of the offline shell left waiting by the last visit takes over first.
-    void switchShellAtLaunch().then((switching) => {
+    void switchShellAtLaunch(waitingShell).then((switching) => {
       if (!switching) start(app);
     });
     return;

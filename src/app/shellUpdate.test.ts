@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePage } from '../screens/navigation';
+import { shellLeftWaiting, type LaunchContainer } from './boot';
 import { buildScreenSet } from '../screens/screenSet';
 import {
   resetShellUpdate,
@@ -86,7 +87,10 @@ describe('a version left waiting by the last visit', () => {
     return new FakeContainer(new FakeWorker('activated'), registration);
   };
   const switchAtLaunch = (container: FakeContainer) =>
-    switchShellAtLaunch(container as unknown as ShellContainer);
+    switchShellAtLaunch(
+      shellLeftWaiting(container as unknown as LaunchContainer),
+      container as unknown as ShellContainer,
+    );
 
   it('takes over before the app starts, and the page starts again on it', async () => {
     const container = waitingContainer();

@@ -151,25 +151,24 @@ function pageLoaded(): Promise<void> {
 }
 
 /**
- * Before the app starts: a version left waiting by the last visit takes over, and the page starts
- * again on it. Resolves true when the page is about to start again (nothing else should start),
- * false at once for a page no shell controls, and false when nothing waits or it did not get in.
+ * Before the app starts: `waiting`, the version left waiting by the last visit, takes over, and
+ * the page starts again on it. Resolves true when the page is about to start again (nothing else
+ * should start), and false when nothing waits or it did not get in.
  */
 export function switchShellAtLaunch(
+  waiting: Promise<ServiceWorker | null>,
   container: ShellContainer | undefined = globalThis.navigator?.serviceWorker,
 ): Promise<boolean> {
-  if (!container?.controller) return Promise.resolve(false);
-  return container.getRegistration(import.meta.env.BASE_URL).then(
-    (registration) => {
-      const waiting = registration?.waiting;
-      if (!waiting) return false;
+  return waiting.then(
+    (worker) => {
+      if (!worker || !container) return false;
       shell.container = container;
       return new Promise<boolean>((resolve) => {
         const late = setTimeout(() => {
           shell.switching = false;
           resolve(false);
         }, SWITCH_WAIT_MS);
-        takeOver(waiting, () => {
+        takeOver(worker, () => {
           clearTimeout(late);
           resolve(true);
         });
