@@ -172,11 +172,12 @@ function rebuildProductList(): void {
 
 function afterSave(saved: Saved): void {
   const { module, mode } = saved;
+  // Every kept value is confirmed, the approaches total too: a save without a word looks lost.
+  dataAlert(SAVED, doNothing);
   if (saved.yesNo && module === APPROACHES && mode === 'CT') {
     rebuildProductList();
     return;
   }
-  dataAlert(SAVED, doNothing);
   if (module === STOCK_OUT) {
     rebuildProductList();
   } else if (mode === 'CT') {

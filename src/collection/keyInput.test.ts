@@ -50,28 +50,28 @@ describe('the price field on every keyboard', () => {
     'phone 229, real release',
   ];
 
-  test.each(keyboards)('%s: 1 2 9 9 gives 12.99', (keyboard) => {
+  test.each(keyboards)('%s: 1 2 9 9 gives 12,99', (keyboard) => {
     const { field, buffer } = priceField();
     for (const key of '1299') keystroke(field, key, keyboard);
-    expect([field.value, buffer.value]).toEqual(['12.99', '1299']);
+    expect([field.value, buffer.value]).toEqual(['12,99', '1299']);
   });
 
   test.each(keyboards)('%s: a deletion is a backspace', (keyboard) => {
     const { field, buffer } = priceField();
     for (const key of ['1', '2', '3', '4', DELETE]) keystroke(field, key, keyboard);
-    expect([field.value, buffer.value]).toEqual(['1.23', '123']);
+    expect([field.value, buffer.value]).toEqual(['1,23', '123']);
   });
 
   test('phone 229 without data: the change of the text tells the digit', () => {
     const { field, buffer } = priceField();
     for (const key of '1299') keystroke(field, key, 'phone 229', false);
-    expect([field.value, buffer.value]).toEqual(['12.99', '1299']);
+    expect([field.value, buffer.value]).toEqual(['12,99', '1299']);
   });
 
   test('phone 229: a point typed is not a digit and changes nothing', () => {
     const { field, buffer } = priceField();
     for (const key of '12.') keystroke(field, key, 'phone 229');
-    expect([field.value, buffer.value]).toEqual(['0.12.', '12']);
+    expect([field.value, buffer.value]).toEqual(['0,12.', '12']);
   });
 });
 

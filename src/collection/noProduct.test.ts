@@ -6,7 +6,7 @@ import type { Database } from '../core/store';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { query } from '../testing/store';
-import { FADE_MS, SAVED } from './collectedData';
+import { FADE_MS, SAVED, WRITE_FAILED } from './collectedData';
 import {
   CONTENT_AREA,
   getColetaNoProd,
@@ -289,12 +289,12 @@ describe('saving from the screen', () => {
     expect(activeScreen()).toBe('ColetaSemProduto');
   });
 
-  it('a module 5 total: the product list at once, without the notice', async () => {
+  it('a module 5 total: the notice, and the product list at once', async () => {
     await seed();
     await open('5');
     setValue('mod_5_total', '30');
     await tap(button('li_5'));
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual([SAVED]);
     expect(await queued()).toEqual([{ modID: '5', cTotal: 'true', ID: 'null', valor: '30' }]);
     expect(goToPage).toHaveBeenCalledWith('appColetaDados', true);
   });
@@ -352,4 +352,57 @@ describe('saving from the screen', () => {
     expect(alerts()).toEqual([SAVED]);
     expect(activeScreen()).toBe('ColetaSemProduto');
   });
+
+  // Every layout, with what its save control needs filled in.
+  const layouts: Array<{
+    module: string;
+    types?: { t9?: number; t24?: number };
+    fill: Record<string, string>;
+    control: () => HTMLElement;
+  }> = [
+    { module: '3', fill: { mod_3_total: '6' }, control: () => button('li_3') },
+    { module: '5', fill: { mod_5_total: '30' }, control: () => button('li_5') },
+    { module: '9', types: { t9: 1 }, fill: { mod_9_91: '4' }, control: () => button('li_9_91') },
+    {
+      module: '9',
+      types: { t9: 2 },
+      fill: { mod_9_descricao: 'Wobbler', mod_9_valor: '2' },
+      control: () => confirm('Confirmar Material'),
+    },
+    {
+      module: '9',
+      types: { t9: 3 },
+      fill: { mod_9_descricao: '93', mod_9_valor: '1' },
+      control: () => confirm('Confirmar Material'),
+    },
+    {
+      module: '24',
+      types: { t24: 1 },
+      fill: { mod_24_241: 'ok' },
+      control: () => button('li_24_241'),
+    },
+    {
+      module: '24',
+      types: { t24: 2 },
+      fill: { mod_24_config: '241', mod_24_valor: 'ok' },
+      control: () => confirm('Confirmar Comentário'),
+    },
+  ];
+
+  it.each(
+    layouts.flatMap((layout) => [
+      { ...layout, write: 'kept', told: SAVED },
+      { ...layout, write: 'failed', told: WRITE_FAILED },
+    ]),
+  )(
+    'module $module $types, write $write: the promoter is told',
+    async ({ module, types, fill, control, write, told }) => {
+      await seed(types);
+      await open(module);
+      for (const [id, value] of Object.entries(fill)) setValue(id, value);
+      if (write === 'failed') await query(db, 'DROP TABLE appColetaData');
+      await tap(control());
+      expect(alerts()).toEqual([told]);
+    },
+  );
 });

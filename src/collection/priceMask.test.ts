@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { priceMaskStep } from './priceMask';
+import { keptDecimal, priceMaskStep, shownDecimal } from './priceMask';
 
 const codeOf = (key: string | number | null) =>
   typeof key === 'string' ? (key === 'backspace' ? 8 : key.charCodeAt(0)) : key;
@@ -50,5 +50,22 @@ describe('price mask', () => {
   ])('%s', (_case, keys, expected) => {
     const start = { buffer: '12', field: 'typed' };
     expect(typeKeys(keys, start)).toEqual(expected ?? start);
+  });
+});
+
+describe('a decimal shown and kept', () => {
+  test.each([
+    { kept: '12.99', shown: '12,99' },
+    { kept: '0.01', shown: '0,01' },
+    { kept: '123456789.01', shown: '123456789,01' },
+    { kept: '-1.5', shown: '-1,5' },
+    { kept: '12', shown: '12' },
+    { kept: '', shown: '' },
+  ])('$kept reads $shown and back', ({ kept, shown }) => {
+    expect([shownDecimal(kept), keptDecimal(shown)]).toEqual([shown, kept]);
+  });
+
+  test.each(['1.2.3', '0.12.', 'abc', '1,2,3', '12.9,1'])('%s is left as it is', (text) => {
+    expect([shownDecimal(text), keptDecimal(text)]).toEqual([text, text]);
   });
 });

@@ -1,5 +1,6 @@
-// The price mask: each key release feeds a buffer of digits that is shown as a decimal price
-// with two places ("12.99"). Key codes follow the physical keyboard; the keypad zero counts.
+// The price mask: each key release feeds a buffer of digits that makes a decimal price with two
+// places ("12.99", the form the queue keeps and the server reads), shown the Brazilian way
+// ("12,99"). Key codes follow the physical keyboard; the keypad zero counts.
 
 export const PRICE_BUFFER_ID = 'precoInt';
 export const PRICE_MAX_DIGITS = 11;
@@ -40,6 +41,16 @@ export function priceMaskStep(keyCode: number | null | undefined, buffer: string
   return formatPrice(longer);
 }
 
+/** A decimal as the promoter reads it: "12.99" shows as "12,99"; any other text as it is. */
+export function shownDecimal(text: string): string {
+  return /^-?\d+\.\d+$/.test(text) ? text.replace('.', ',') : text;
+}
+
+/** The kept form of a decimal shown with a comma: "12,99" is "12.99"; any other text as it is. */
+export function keptDecimal(text: string): string {
+  return /^-?\d+,\d+$/.test(text) ? text.replace(',', '.') : text;
+}
+
 function inputById(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
 }
@@ -55,5 +66,5 @@ export function decMaskNumber(
   if (!field || !buffer) return;
   const step = priceMaskStep(keyCode, buffer.value);
   buffer.value = step.buffer;
-  if (step.field !== null) field.value = step.field;
+  if (step.field !== null) field.value = shownDecimal(step.field);
 }

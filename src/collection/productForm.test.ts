@@ -222,7 +222,7 @@ describe('the entries', () => {
       price.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: digit }));
       price.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 229 }));
     }
-    expect([price.value, byId<HTMLInputElement>('precoInt').value]).toEqual(['12.99', '1299']);
+    expect([price.value, byId<HTMLInputElement>('precoInt').value]).toEqual(['12,99', '1299']);
 
     const letter = new InputEvent('beforeinput', {
       inputType: 'insertText',

@@ -26,6 +26,7 @@ export const NO_PROJECT = 'É necessário selecionar pelo menos um projeto para 
 export const PRODUCT_READ_FAILED =
   'Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:024)';
 export const SEARCH_PLACEHOLDER = 'Procurar produtos...';
+export const NO_PRODUCTS = 'Nenhum produto para coletar neste projeto.';
 
 declareNotices('failure', PROFILE_CLOCK_ONLY, NO_PROJECT, PRODUCT_READ_FAILED);
 
@@ -244,6 +245,8 @@ class ProductWindow {
     private all: ShownProduct[],
     private readonly frame: HTMLElement,
     private readonly rows: HTMLElement,
+    private readonly empty: HTMLElement,
+    private complete: boolean,
   ) {
     this.shown = all;
   }
@@ -251,6 +254,7 @@ class ProductWindow {
   /** Takes the whole list in place of its first rows, keeping a search already typed. */
   replace(all: ShownProduct[]): void {
     this.all = all;
+    this.complete = true;
     this.search(this.wanted);
   }
 
@@ -268,6 +272,8 @@ class ProductWindow {
   }
 
   update(): void {
+    // Every product collected: the list says so rather than stay blank.
+    this.empty.hidden = !(this.complete && this.all.length === 0);
     const total = this.shown.length;
     this.frame.style.height = `${total * ROW_HEIGHT}px`;
     const top = this.frame.getBoundingClientRect().top;
@@ -554,6 +560,7 @@ export async function appGetProdutoLista({
     user,
     first.products.length > 0 || !first.complete,
     listProducts(first.products, marks),
+    first.complete,
   );
   if (first.complete || !list) return shown;
 
@@ -571,11 +578,16 @@ export async function appGetProdutoLista({
   if (all.length === 0) {
     clearDivData(CONTENT_AREA);
     current = null;
+    const content = document.getElementById(CONTENT_AREA);
+    if (content) render(noProducts(), content);
   } else {
     list.replace(listProducts(all, allMarks));
   }
   return shown;
 }
+
+const noProducts = (hidden = false): TemplateResult =>
+  html`<p class="emptyState" ?hidden=${hidden}>${NO_PRODUCTS}</p>`;
 
 function fill(
   description: string,
@@ -584,6 +596,7 @@ function fill(
   user: string,
   anyProduct: boolean,
   listed: ShownProduct[],
+  complete: boolean,
 ): ProductWindow | null {
   const header = document.getElementById(HEADER_AREA);
   const bar = document.getElementById(BAR_AREA);
@@ -617,7 +630,10 @@ function fill(
   }
 
   current = null;
-  if (!anyProduct) return null;
+  if (!anyProduct) {
+    render(noProducts(), content);
+    return null;
+  }
   followListScrolling();
   let list: ProductWindow | null = null;
   render(
@@ -629,12 +645,14 @@ function fill(
           list?.search(textOf(event.detail?.value ?? field.value));
         }}
       ></ion-searchbar>
+      ${noProducts(true)}
       <div class="productList"><div class="productRows"></div></div>`,
     content,
   );
   const frame = content.querySelector<HTMLElement>('.productList')!;
   const rows = content.querySelector<HTMLElement>('.productRows')!;
-  list = new ProductWindow(ids, listed, frame, rows);
+  const empty = content.querySelector<HTMLElement>('.emptyState')!;
+  list = new ProductWindow(ids, listed, frame, rows, empty, complete);
   current = list;
   list.update();
   return list;

@@ -66,6 +66,21 @@ describe('the save rule', () => {
       saves('1001', '12.99', product('1001'), [''], { preco_promo: 1 }),
     ],
     [
+      'CS: a price shown with a comma is kept with the point',
+      { value: '12,99' },
+      saves('1001', '12.99', product('1001'), ['']),
+    ],
+    [
+      'CS: a price of zero shown with a comma counts as zero',
+      { value: '0,00' },
+      saves('1001', 'Z', product('1001'), ['']),
+    ],
+    [
+      'CS: a number of another module keeps its comma',
+      { modID: '6', value: '3,5' },
+      saves('1001', '3,5', product('1001'), ['']),
+    ],
+    [
       'CS: the promotion mark only counts for module 7',
       { modID: '6', promoChecked: true },
       saves('1001', '12.99', product('1001'), ['']),

@@ -5,6 +5,7 @@
 import { isNone, leadingInteger, textOf } from '../core/values';
 import { STALE_DATE_TOKEN } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
+import { keptDecimal } from './priceMask';
 
 export { STALE_DATE_TOKEN };
 
@@ -93,6 +94,8 @@ export function saveRule(input: SaveInput): SaveRuling {
       break;
     case 'CS':
       clear = [''];
+      // The price field shows a comma; the queue keeps the point.
+      if (module === PRICE) valor = keptDecimal(valor);
       if (!isNone(extra)) ID = `${ID}//${textOf(extra)}`;
       break;
     case 'CV':

@@ -41,6 +41,7 @@ export const NOTHING_NEW = 'Não existem mensagens de RozEdud no momento.';
 export const FETCH_FAILED =
   'Houveram problemas no envio dos dados. Se este erro persistir, entre em contato com o seu gestor. (cod:016)';
 export const DELETED = 'RozEdud deletado com sucesso.';
+export const NO_MESSAGES = 'Nenhuma mensagem.';
 
 declareNotices('failure', NOTHING_NEW, FETCH_FAILED);
 declareNotices('success', DELETED);
@@ -227,6 +228,8 @@ export async function dbCheckRozedud(): Promise<void> {
     return;
   }
   if (rows.length === 0) {
+    // A fetch that brings messages does not rebuild the box: until then it says it is empty.
+    showEmptyBox();
     appLoadRozedudList();
     return;
   }
@@ -237,6 +240,14 @@ export async function dbCheckRozedud(): Promise<void> {
   target.append(list);
   // The box may have been shown before the read ended: its marks go on now too.
   markReadRows();
+}
+
+function showEmptyBox(): void {
+  const target = area();
+  if (!target || target.querySelector('.rozedudEmpty')) return;
+  const holder = document.createElement('div');
+  render(html`<p class="rozedudEmpty">${NO_MESSAGES}</p>`, holder);
+  target.append(...holder.childNodes);
 }
 
 /** Puts the read mark on the rows whose read key is each listed id, "_" and `flag`. */
@@ -364,9 +375,14 @@ export async function appRozedudDelete(cID: string): Promise<void> {
     dataAlert(NOT_KEPT, doNothing);
     return;
   }
-  for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
-    if (row.dataset.lida?.startsWith(`${cID}_`)) fadeOutAndRemove(row);
-  }
+  // Rows of earlier deletes may still be fading out: they are gone already.
+  const rows = Array.from(area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []).filter(
+    (row) => row.dataset.fading !== 'true',
+  );
+  const leaving = rows.filter((row) => row.dataset.lida?.startsWith(`${cID}_`));
+  for (const row of leaving) fadeOutAndRemove(row);
+  // The last message gone: the box says it is empty instead of showing an empty list.
+  if (rows.length > 0 && leaving.length === rows.length) showEmptyBox();
   dataAlert(DELETED, doNothing);
 }
 

@@ -20,7 +20,7 @@ const FORM =
 describe('the "Fotos" action', () => {
   it.each<[string, StoreSetup, string | null]>([
     ['before the arrival', { pEletID: '3' }, START_ACTIVITIES_FIRST],
-    ['for a project without photos', { fotoColeta: 'F' }, START_ACTIVITIES_FIRST],
+    ['for a project without photos', { fotoColeta: 'F' }, NO_PHOTOS],
     ['checked in, the project takes photos', {}, null],
   ])('%s: %s', async (_case, setup, notice) => {
     const store = await openPhotoStore(setup);

@@ -24,6 +24,8 @@ export const NO_ROUTE =
 export const FINISH_ACTIVE_FIRST =
   'Você deve terminar as atividades do Ponto de Venda ativo no momento antes de iniciar um novo!';
 export const ALREADY_CONCLUDED = 'Você já concluiu as atividades desta Ponto de Venda!';
+export const NO_STORES = 'Nenhuma loja no roteiro de hoje.';
+export const ROUTE_UNREAD = 'Não foi possível carregar o roteiro.';
 
 declareNotices('failure', NO_ROUTE, FINISH_ACTIVE_FIRST, ALREADY_CONCLUDED);
 
@@ -178,12 +180,20 @@ export async function buildRouteList(): Promise<void> {
     rows = await selectRows(ROUTE_QUERY);
   } catch (error) {
     globalErrorReport(error);
-    replaceArea(titleRow());
+    // The screen stays: it says why it lists nothing.
+    replaceArea(
+      html`${titleRow()}
+        <p class="routeEmpty">${ROUTE_UNREAD}</p>`,
+    );
     return;
   }
 
   if (rows.length === 0) {
-    replaceArea(titleRow());
+    // Whoever sees the screen before the menu takes its place reads why it is empty.
+    replaceArea(
+      html`${titleRow()}
+        <p class="routeEmpty">${NO_STORES}</p>`,
+    );
     // Only while the route screen is still the one shown (the logout check may have left it).
     if (activeScreen() !== 'MeuRoteiro') return;
     changePage('MenuApp');

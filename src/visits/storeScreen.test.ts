@@ -11,8 +11,10 @@ import { appStartColeta } from './routeScreen';
 import {
   appSetNavBar,
   checkPageData,
+  CHOOSE_PROJECT_FIRST,
   LOAD_FAILED,
   NO_MODULES,
+  NO_PHOTOS_IN_PROJECT,
   NO_PROJECT_TITLE,
   setColetaNavbar,
   START_ACTIVITIES_FIRST,
@@ -105,8 +107,22 @@ describe('the collection action', () => {
       tap: decoded(NO_MODULES),
     },
     {
+      row: 'current project without modules, not checked in',
+      setup: { route: { pEletID: '0' }, modules: { aID: '5', modID: '' } },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'false'],
+      tap: decoded(NO_MODULES),
+    },
+    {
       row: 'no current project, checked in',
       setup: { route: { pEletID: '1', aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' } },
+      icon: 'icone_menu_coleta_dados_locked',
+      carried: ['true', 'true'],
+      tap: CHOOSE_PROJECT_FIRST,
+    },
+    {
+      row: 'no current project, not checked in',
+      setup: { route: { pEletID: '0', aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' } },
       icon: 'icone_menu_coleta_dados_locked',
       carried: ['true', 'true'],
       tap: START_ACTIVITIES_FIRST,
@@ -222,24 +238,71 @@ describe('a current-project row left from another store', () => {
 });
 
 describe('the photo action', () => {
+  const several = { aID_arr: '5,6', aDesc_arr: 'Cinco,Seis' };
   it.each([
-    { photo: 'T', pEletID: '1', icon: 'icone_menu_coleta_fotos', carried: ['false', 'true'] },
-    { photo: 'F', pEletID: '1', icon: 'icone_menu_coleta_fotos_locked', carried: ['true', 'true'] },
-    { photo: 'T', pEletID: '3', icon: 'icone_menu_coleta_fotos_locked', carried: ['true', 'true'] },
-  ])('photo flag $photo in state $pEletID', async ({ photo, pEletID, icon, carried }) => {
-    await openStore({ route: { pEletID }, modules: { aID: '5', modID: '1', fotoColeta: photo } });
-    expect(iconOf('fotos')).toBe(icon);
-    expect(flags('fotos', 'foto_lock', 'foto_habilita')).toEqual(carried);
-    expect(byId('dataColetaTitleLI').dataset.fotoColeta_5).toBe(photo);
+    { photo: 'T', route: { pEletID: '1' }, icon: '', carried: 'false', tap: 'camera' },
+    {
+      photo: 'F',
+      route: { pEletID: '1' },
+      icon: '_locked',
+      carried: 'true',
+      tap: NO_PHOTOS_IN_PROJECT,
+    },
+    {
+      photo: 'F',
+      route: { pEletID: '0' },
+      icon: '_locked',
+      carried: 'true',
+      tap: NO_PHOTOS_IN_PROJECT,
+    },
+    {
+      photo: 'T',
+      route: { pEletID: '3' },
+      icon: '_locked',
+      carried: 'true',
+      tap: START_ACTIVITIES_FIRST,
+    },
+    {
+      photo: 'T',
+      route: { pEletID: '1', ...several },
+      icon: '_locked',
+      carried: 'true',
+      tap: CHOOSE_PROJECT_FIRST,
+    },
+    {
+      photo: 'T',
+      route: { pEletID: '4', ...several },
+      icon: '_locked',
+      carried: 'true',
+      tap: CHOOSE_PROJECT_FIRST,
+    },
+    {
+      photo: 'T',
+      route: { pEletID: '5', ...several },
+      icon: '_locked',
+      carried: 'true',
+      tap: START_ACTIVITIES_FIRST,
+    },
+  ])('photo flag $photo, route $route', async ({ photo, route, icon, carried, tap }) => {
+    await openStore({ route, modules: { aID: '5', modID: '1', fotoColeta: photo } });
+    expect(iconOf('fotos')).toBe('icone_menu_coleta_fotos' + icon);
+    expect(flags('fotos', 'foto_lock', 'foto_habilita')).toEqual([carried, 'true']);
 
     const fotoTap = vi.spyOn(storeScreenActions, 'fotoTap');
     button('fotos').click();
-    expect(fotoTap).toHaveBeenCalledWith({
-      lid: '12',
-      rid: '7',
-      foto_lock: carried[0],
-      foto_habilita: carried[1],
-    });
+    if (tap === 'camera') {
+      expect(byId('dataColetaTitleLI').dataset.fotoColeta_5).toBe(photo);
+      expect(fotoTap).toHaveBeenCalledWith({
+        lid: '12',
+        rid: '7',
+        foto_lock: 'false',
+        foto_habilita: 'true',
+      });
+      expect(notices()).toEqual([]);
+    } else {
+      expect(fotoTap).not.toHaveBeenCalled();
+      expect(notices()).toEqual([tap]);
+    }
     fotoTap.mockRestore();
   });
 });
@@ -328,7 +391,11 @@ describe('the built screen', () => {
     expect(await setColetaNavbar(12, 'Loja Centro', 7, 'Rede Sul')).toBe(false);
     expect(notices()).toEqual([LOAD_FAILED.replace('\n', '')]);
     expect(sim.dialogs.activityShown).toBe(true);
-    vi.advanceTimersByTime(2400);
+    // The failure stays until it is tapped; then it leads back.
+    vi.advanceTimersByTime(10_000);
+    expect(notices()).toHaveLength(1);
+    document.querySelector<HTMLElement>('.dataAlertFailure')!.click();
+    vi.advanceTimersByTime(200);
     vi.useRealTimers();
     await settle(db);
     expect(sim.dialogs.activityShown).toBe(false);
@@ -370,24 +437,39 @@ describe('showing the store screen', () => {
 });
 
 describe('network events', () => {
-  it('turn the two icons by checkPElet only while the store screen is shown', async () => {
+  it('turn the two icons by checkPElet while the store screen is shown, never opening one whose tap refuses', async () => {
     await openStore({ route: { pEletID: '1' }, modules: { aID: '5', modID: '', fotoColeta: 'F' } });
-    expect([iconOf('coletas'), iconOf('fotos')]).toEqual([
-      'icone_menu_coleta_dados_locked',
-      'icone_menu_coleta_fotos_locked',
-    ]);
+    const locked = ['icone_menu_coleta_dados_locked', 'icone_menu_coleta_fotos_locked'];
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(locked);
     checkPageData();
-    expect([iconOf('coletas'), iconOf('fotos')]).toEqual([
-      'icone_menu_coleta_dados',
-      'icone_menu_coleta_fotos',
-    ]);
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(locked);
     expect(flags('coletas', 'coleta_lock', 'coleta_habilita')).toEqual(['true', 'false']);
     button('coletas').click();
     expect(notices()).toEqual([decoded(NO_MODULES)]);
+  });
 
+  it('lock open icons when the checked-in flag goes, and open them again when it is back, on display only', async () => {
+    await openStore({
+      route: { pEletID: '1' },
+      modules: { aID: '5', modID: '1', fotoColeta: 'T' },
+    });
+    const open = ['icone_menu_coleta_dados', 'icone_menu_coleta_fotos'];
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(open);
     myData.checkPElet = false;
-    changePage('MeuRoteiro');
     checkPageData();
-    expect(iconOf('coletas')).toBe('icone_menu_coleta_dados');
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(open.map((name) => name + '_locked'));
+    // Locked now, the taps say why.
+    button('coletas').click();
+    button('fotos').click();
+    expect(notices()).toEqual([START_ACTIVITIES_FIRST, START_ACTIVITIES_FIRST]);
+
+    changePage('MeuRoteiro');
+    myData.checkPElet = true;
+    checkPageData();
+    // Not on display: left as they were.
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(open.map((name) => name + '_locked'));
+    changePage('dataColeta');
+    checkPageData();
+    expect([iconOf('coletas'), iconOf('fotos')]).toEqual(open);
   });
 });

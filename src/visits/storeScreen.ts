@@ -34,10 +34,20 @@ export const LOADING_MESSAGE = 'Verificando informações da loja.';
 export const NO_PROJECT_TITLE = 'Selecione um projeto.';
 export const START_ACTIVITIES_FIRST = 'Necessário iniciar as atividades no local!';
 export const NO_MODULES = 'Não há módulos de coletas&lt;br&gt;configuradas para este projeto!';
+export const CHOOSE_PROJECT_FIRST =
+  'É necessário selecionar pelo menos um projeto para realizar uma coleta.';
+export const NO_PHOTOS_IN_PROJECT = 'Coleta de foto não disponível para este projeto.';
 export const LOAD_FAILED =
   'Não foi possível carregar a página.\nSe este erro persistir, entre em contato com o seu gestor. (cod:022)';
 
-declareNotices('failure', START_ACTIVITIES_FIRST, NO_MODULES, LOAD_FAILED);
+declareNotices(
+  'failure',
+  START_ACTIVITIES_FIRST,
+  NO_MODULES,
+  CHOOSE_PROJECT_FIRST,
+  NO_PHOTOS_IN_PROJECT,
+  LOAD_FAILED,
+);
 
 const TITLE_LIST = 'dataColetaTitle';
 const BAR_AREA = 'dataColetaHeader';
@@ -77,29 +87,62 @@ const yesNo = (value: boolean): 'true' | 'false' => (value ? 'true' : 'false');
 
 // ---- Action states ----
 
+/** Why an action is locked: what the promoter must do (or cannot do) first; '' when open. */
+export type LockReason = '' | 'checkIn' | 'project' | 'modules' | 'photos';
+
 export interface ActionState {
   lock: boolean;
   enable: boolean;
+  reason: LockReason;
 }
 
+const REFUSALS: Readonly<Record<Exclude<LockReason, ''>, string>> = {
+  checkIn: START_ACTIVITIES_FIRST,
+  project: CHOOSE_PROJECT_FIRST,
+  modules: NO_MODULES,
+  photos: NO_PHOTOS_IN_PROJECT,
+};
+
+const open: ActionState = { lock: false, enable: true, reason: '' };
+const lockedFor = (reason: Exclude<LockReason, ''>, enable = true): ActionState => ({
+  lock: true,
+  enable,
+  reason,
+});
+
+// What the project lacks comes first, since arriving will not change it; the project choice
+// comes after arriving because the chooser shows only once the promoter is checked in.
 /** Open only with a current project that has modules, while checked in. */
 export function collectionState(
   hasProject: boolean,
   checkedIn: boolean,
   moduleCount: number,
 ): ActionState {
-  let lock = !hasProject || !checkedIn;
-  let enable = true;
-  if (hasProject && moduleCount === 0) {
-    lock = true;
-    enable = false;
-  }
-  return { lock, enable };
+  if (hasProject && moduleCount === 0) return lockedFor('modules', false);
+  if (!checkedIn) return lockedFor('checkIn');
+  if (!hasProject) return lockedFor('project');
+  return open;
 }
 
-/** Open while checked in, unless the project has no photo module ("F"). */
-export function photoState(photoFlag: string, checkedIn: boolean): ActionState {
-  return { lock: !(photoFlag !== 'F' && checkedIn), enable: true };
+/** Open while checked in at a current project that takes photos (its flag is not "F"). */
+export function photoState(
+  hasProject: boolean,
+  photoFlag: string,
+  checkedIn: boolean,
+): ActionState {
+  if (hasProject && photoFlag === 'F') return lockedFor('photos');
+  if (!checkedIn) return lockedFor('checkIn');
+  if (!hasProject) return lockedFor('project');
+  return open;
+}
+
+/**
+ * What a tap on an action answers, from what the button carries and the checked-in flag now:
+ * null when it opens. The icon shows locked exactly when this is not null.
+ */
+export function refusalOf(locked: boolean, reason: string | undefined): string | null {
+  if (locked) return REFUSALS[reason as Exclude<LockReason, ''>] ?? START_ACTIVITIES_FIRST;
+  return myData.checkPElet ? null : START_ACTIVITIES_FIRST;
 }
 
 /** Whether a time-clock state counts as checked in (arrival, late arrival, back from lunch). */
@@ -115,15 +158,30 @@ function timeClockTap(): void {
 
 /** The collection action: explains why it is locked, or opens the product list. */
 export function collectionTap(button: HTMLElement): void {
-  const lock = button.dataset.coleta_lock === 'true';
-  const enable = button.dataset.coleta_habilita === 'true';
-  if (lock && !enable) dataAlert(NO_MODULES, doNothing);
-  else if (lock) dataAlert(START_ACTIVITIES_FIRST, doNothing);
+  const refusal = collectionRefusal(button);
+  if (refusal !== null) dataAlert(refusal, doNothing);
   else goToPage('appColetaDados', true);
 }
 
+function collectionRefusal(button: HTMLElement): string | null {
+  const d = button.dataset;
+  const lock = d.coleta_lock === 'true';
+  if (lock && d.coleta_habilita !== 'true') return NO_MODULES;
+  return refusalOf(lock, d.lock_reason);
+}
+
+// Only an explicit "false" opens it: a flag that is missing keeps it locked.
+const photoRefusal = (button: HTMLElement): string | null =>
+  refusalOf(button.dataset.foto_lock !== 'false', button.dataset.lock_reason);
+
+/** The photo action: a locked one says why; an open one goes to the camera. */
 function photoTap(button: HTMLElement): void {
   const d = button.dataset;
+  const refusal = photoRefusal(button);
+  if (refusal !== null) {
+    dataAlert(refusal, doNothing);
+    return;
+  }
   storeScreenActions.fotoTap({
     lid: d.lid ?? '',
     rid: d.rid ?? '',
@@ -163,7 +221,7 @@ function titleItems(c: Composed): TemplateResult {
               slot="start"
               size="small"
               fill="clear"
-              aria-label="alterar"
+              aria-label="Alterar projeto"
               data-rid=${c.chain}
               data-lid=${c.store}
               @click=${(event: Event) => {
@@ -171,7 +229,7 @@ function titleItems(c: Composed): TemplateResult {
                 projetoAlterarTap(d.rid, d.lid);
               }}
             >
-              <ion-icon slot="icon-only" name="grid-outline"></ion-icon>
+              <ion-icon slot="icon-only" name="grid-outline" aria-hidden="true"></ion-icon>
             </ion-button>`
           : nothing
       }
@@ -204,6 +262,7 @@ function actionBar(c: Composed): TemplateResult {
     class="navbarButton"
     data-coleta_lock=${yesNo(c.collection.lock)}
     data-coleta_habilita=${yesNo(c.collection.enable)}
+    data-lock_reason=${c.collection.reason}
     @click=${(event: Event) => collectionTap(event.currentTarget as HTMLElement)}
   >
     ${icon(c.collection.lock ? COLLECTION_ICON + LOCKED : COLLECTION_ICON)}<span>Coletas</span>
@@ -216,6 +275,7 @@ function actionBar(c: Composed): TemplateResult {
     data-rid=${c.chain}
     data-foto_lock=${yesNo(c.photo.lock)}
     data-foto_habilita=${yesNo(c.photo.enable)}
+    data-lock_reason=${c.photo.reason}
     @click=${(event: Event) => photoTap(event.currentTarget as HTMLElement)}
   >
     ${icon(c.photo.lock ? PHOTO_ICON + LOCKED : PHOTO_ICON)}<span>Fotos</span>
@@ -442,7 +502,7 @@ export async function appSetNavBar({
     severalProjects: ids.length > 1,
     checkedIn,
     collection: collectionState(hasProject, checkedIn, moduleCount),
-    photo: photoState(photoFlag, checkedIn),
+    photo: photoState(hasProject, photoFlag, checkedIn),
     photoFlag,
     show: { timeClock: showTimeClock, collection: showCollection, photos: showPhotos },
     extraPhotoText: textOf(extraPhotoText),
@@ -540,9 +600,17 @@ function setIcon(buttonId: string, name: string): void {
   image.dataset.icon = name;
 }
 
-/** Collection and photo icons follow the checked-in flag; the carried flags stay. */
+/**
+ * Collection and photo icons follow the checked-in flag, but an icon whose tap still refuses
+ * (no modules, no photos, no project) stays locked; the carried flags stay.
+ */
 export function checkNavbarStatus(_online?: unknown): void {
-  const suffix = myData.checkPElet ? '' : LOCKED;
-  setIcon('navbarButton_coletas', COLLECTION_ICON + suffix);
-  setIcon('navbarButton_fotos', PHOTO_ICON + suffix);
+  const refreshed: [string, string, (button: HTMLElement) => string | null][] = [
+    ['navbarButton_coletas', COLLECTION_ICON, collectionRefusal],
+    ['navbarButton_fotos', PHOTO_ICON, photoRefusal],
+  ];
+  for (const [id, name, refusal] of refreshed) {
+    const button = document.getElementById(id);
+    if (button) setIcon(id, refusal(button) === null ? name : name + LOCKED);
+  }
 }

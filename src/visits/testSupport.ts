@@ -126,7 +126,8 @@ export async function settle(db: Database): Promise<void> {
 export const notices = (): string[] =>
   Array.from(
     document.querySelectorAll('#dataAlertLayer .dataAlert'),
-    (n) => n.textContent?.trim() ?? '',
+    // The text alone, without the notice's close control.
+    (n) => (n.querySelector('.dataAlertText') ?? n).textContent?.trim() ?? '',
   );
 
 export const screen = (): string | null => activeScreen();

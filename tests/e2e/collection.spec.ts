@@ -24,7 +24,7 @@ test('a price typed through the mask is queued and uploaded with the next batch'
   const price = page.locator('#produtoColetaData .coletaPrice').first();
   await price.click();
   await page.keyboard.type('1299');
-  await expect(price).toHaveValue('12.99');
+  await expect(price).toHaveValue('12,99');
   await price
     .locator('xpath=ancestor::*[contains(@class,"coletaRow")]')
     .locator('.coletaSave')

@@ -102,7 +102,7 @@ test('a collected value: cod:021, nothing queued, the typed price still there', 
   ]);
   noSuccess(notices);
   expect(await queues(page)).toEqual(before);
-  await expect(price).toHaveValue('12.99');
+  await expect(price).toHaveValue('12,99');
 });
 
 test('a login: it says nothing was kept and stays on the login screen', async ({ page }) => {
