@@ -15,6 +15,7 @@ import {
 import { StoreBusyError } from '../core/workerEngine';
 import { choosePlatform, inNativeShell, loadNativePlatform, usePlatform } from '../platform/index';
 import { buildScreenSet } from '../screens/screenSet';
+import { showClosedScreen } from './closedScreen';
 import { onLoad } from './startup';
 import { startShellUpdates, switchShellAtLaunch } from './shellUpdate';
 import { startStoragePersistence } from './storagePersistence';
@@ -49,9 +50,7 @@ export function launch(app: HTMLElement, waitingShell: Promise<ServiceWorker | n
 
 function start(app: HTMLElement): void {
   // A web page cannot close itself: say plainly that the app was closed.
-  window.addEventListener('pelquor:exit', () =>
-    showPlainMessage(app, 'app-closed', 'O Pelquor foi fechado. Você já pode fechar esta aba.'),
-  );
+  window.addEventListener('pelquor:exit', () => showClosedScreen(app));
 
   // The store's worker starts first: it loads the engine while the first screens are built.
   const store = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);

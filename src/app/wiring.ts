@@ -24,6 +24,7 @@ import { appDataCheckInSync } from '../visits/checkInQueue';
 import { installVisits, storeScreenActions } from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
+import { confirmLogout } from './logoutQuestion';
 import { installWorkStatus } from './workStatus';
 
 /** What the periodic tasks and the forced sync run: each queue's upload (handing back the promise
@@ -78,7 +79,7 @@ async function collectionScreensReady(): Promise<boolean> {
 
 /** Wires the features in; safe to call again (each install binds once). */
 export function wireFeatures(): void {
-  installSession();
+  installSession({ confirmLogout });
   installVisits();
   installTimeClock();
   // Until their code is in, the collection's builders load it and hand over to its own.

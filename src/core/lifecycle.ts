@@ -1,7 +1,7 @@
 // The start screen's GPS-checking animation, the image loader, the global error action and
 // quitting the application.
 
-import { platform } from '../platform/index';
+import { inNativeShell, platform } from '../platform/index';
 import { doNothing, globalErrorReport } from './diagnostics';
 import { myData } from './state';
 
@@ -97,9 +97,12 @@ export function installGlobalErrorAction(): void {
   window.addEventListener('unhandledrejection', (e) => absorb(e, e.reason));
 }
 
-/** Ends the application through the platform (iOS has no such operation: nothing happens). */
+/**
+ * Ends the application through the platform (the iOS app has no such operation: nothing
+ * happens). In a browser, an iPhone's too, the page shows that the app was closed.
+ */
 export function appQuit(): void {
-  if (myData.devicePlatform === 'iOS') return;
+  if (myData.devicePlatform === 'iOS' && inNativeShell()) return;
   stopAnimation();
   platform.appControl.exit();
 }

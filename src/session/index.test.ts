@@ -4,6 +4,7 @@ import { myData } from '../core/state';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
+import { installSession, type SessionOptions } from './index';
 import { NO_INTERNET } from './login';
 import { buildScreens, freshCase, notices, screen, signedInMemory } from './testSupport';
 
@@ -32,6 +33,10 @@ it('the logout icon logs off', () => {
   changePage('MenuApp');
   tap('#MenuApp .appLogout');
   expect(screen()).toBe('plqrLogin');
+});
+
+it('an install without the logout question fails loudly', () => {
+  expect(() => installSession({} as SessionOptions)).toThrow('not wired: confirmLogout');
 });
 
 it('"Continuar" of the positioning pop-up runs the check again', () => {

@@ -2,6 +2,7 @@
 // of the screens and "Continuar" of the positioning pop-up.
 
 import { screenHooks } from '../screens/navigation';
+import { saveTap } from '../screens/saveControl';
 import { screenActions } from '../screens/screenSet';
 import { connectivityActions } from '../server/connectivity';
 import { appLoginStart } from './login';
@@ -25,20 +26,34 @@ export {
   onGeoLocSuccess,
 } from './sessionCheck';
 
+export interface SessionOptions {
+  /**
+   * The promoter's logout tap: decides whether to run `logOff` now (it may ask first, when work
+   * still waits to be sent). Settles once the tap has been dealt with. The logouts the system
+   * starts never go through it.
+   */
+  confirmLogout: (logOff: () => void) => unknown;
+}
+
 let installed = false;
+let confirmLogout: SessionOptions['confirmLogout'] | null = null;
 
 function onTap(event: Event): void {
   const target = event.target as Element | null;
   if (!target?.closest) return;
+  const logoutIcon = target.closest('.appLogout');
   if (target.closest('#loginSubmit')) appLoginStart();
-  else if (target.closest('.appLogout')) appLogOff();
+  // One tap, one question: further taps wait until this one has been dealt with.
+  else if (logoutIcon) saveTap(logoutIcon, () => confirmLogout!(appLogOff));
 }
 
 /**
  * Binds the session's taps (delegated, so the screen set may be built before or after) and hands
  * the screens and the connectivity monitor the session's steps.
  */
-export function installSession(): void {
+export function installSession(options: SessionOptions): void {
+  if (typeof options?.confirmLogout !== 'function') throw new Error('not wired: confirmLogout');
+  confirmLogout = options.confirmLogout;
   screenHooks.checkLogOff = checkLogOff;
   connectivityActions.localLogout = setLogOffData;
   screenActions.gpsContinue = checkAppGPSStatus;

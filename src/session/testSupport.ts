@@ -41,7 +41,8 @@ export async function freshCase(fake: FakeEndpoint): Promise<Case> {
   const { db, engine } = await openTestStore();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of ['clnt', 'login', 'senha']) input(id).value = '';
-  installSession();
+  // The logout tap logs off at once here; the question before it is the app's.
+  installSession({ confirmLogout: (logOff) => logOff() });
   changePage('pageStart');
   shown.length = 0;
   return { sim, db, engine };

@@ -117,11 +117,24 @@ function choose(entry: number, justification?: string): void {
     element<HTMLTextAreaElement>('pontoEletJustificativa')!.value = justification;
 }
 
-/** Chooses the entry and taps the confirm button; waits for the outcome and its writes. */
+/** The departure's question, once it is open. */
+async function departureAsked() {
+  await eventually(() => sim.dialogs.open.some((d) => d.kind === 'confirm'));
+  return sim.dialogs.open.at(-1);
+}
+
+/**
+ * Chooses the entry and taps the confirm button (a departure's question answered with
+ * "Registrar saída"); waits for the outcome and its writes.
+ */
 async function confirm(entry: number, justification?: string): Promise<void> {
   choose(entry, justification);
   const before = fake.requests.length;
   element('pontoEletButton')!.click();
+  if (entry === 5) {
+    await departureAsked();
+    sim.dialogs.press(1);
+  }
   if (myData.coletaOffline === 'F' && myData.appOnline) {
     await eventually(() => fake.requests.length > before);
   }
@@ -548,6 +561,45 @@ describe('offline-capable account', () => {
       uID: '17',
       ownRoute: '0',
     });
+  });
+});
+
+describe('the departure asks first', () => {
+  it.each([
+    ['"Registrar saída" records it', 1, ['5']],
+    ['"Cancelar" records nothing', 2, []],
+    ['closing the question records nothing', 0, []],
+  ])('%s', async (_name, button, recorded) => {
+    myData.coletaOffline = 'T';
+    await openClock('4');
+    choose(5);
+    element('pontoEletButton')!.click();
+    element('pontoEletButton')!.click();
+    const asked = await departureAsked();
+    expect(asked).toMatchObject({
+      message: "Registrar a saída da loja Loja D'Ávila?",
+      buttonLabels: ['Registrar saída', 'Cancelar'],
+    });
+    // One tap, one question.
+    expect(sim.dialogs.open).toHaveLength(1);
+    if (button === 0) sim.dialogs.dismiss();
+    else sim.dialogs.press(button);
+    await settle();
+    await settle();
+    expect((await queued()).map((r) => r.pEletID)).toEqual(recorded);
+    expect((await dayList()).map((r) => r.pEletID)).toEqual(recorded);
+    expect(await route()).toMatchObject({ pEletID: recorded.length ? '5' : '4' });
+    expect(setTimerLojaEnd).toHaveBeenCalledTimes(recorded.length);
+    expect(activeScreen()).toBe(recorded.length ? 'MeuRoteiro' : 'pontoEletronico');
+    expect(notices()).toEqual(recorded.length ? ['Dados coletados com sucesso!'] : []);
+  });
+
+  it('other entries do not ask', async () => {
+    myData.coletaOffline = 'T';
+    await openClock('1');
+    await confirm(3);
+    expect(sim.dialogs.calls.some((c) => c.kind === 'confirm')).toBe(false);
+    expect((await queued()).map((r) => r.pEletID)).toEqual(['3']);
   });
 });
 

@@ -83,6 +83,12 @@ const REPLY_ARRIVED = 'Dados Informados com Sucesso!';
 const REQUEST_FAILED = 'Dados coletatos com sucesso!';
 const RECORDED_OFFLINE = 'Dados coletados com sucesso!';
 
+/** The departure concludes the store for the day and cannot be undone: it asks first. */
+export const departureQuestion = (store: string) =>
+  store.trim() === '' ? 'Registrar a saída desta loja?' : `Registrar a saída da loja ${store}?`;
+export const DEPARTURE_TITLE = 'Saída';
+export const DEPARTURE_BUTTONS = ['Registrar saída', 'Cancelar'];
+
 const sendProblem = (code: string) =>
   `Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:${code})`;
 
@@ -142,7 +148,7 @@ function infoList(rDesc: string, lDesc: string, entries: readonly DayEntry[]) {
     <ion-item-divider><ion-label>Selecione o Check-In</ion-label></ion-item-divider>`;
 }
 
-function dataList(last: number, aID_arr: string, lID: string, rID: string) {
+function dataList(last: number, aID_arr: string, lID: string, rID: string, lDesc: string) {
   const offered = NEXT_ENTRIES[last] ?? [];
   return html`<div class="pontoForm">
       <select
@@ -176,6 +182,7 @@ function dataList(last: number, aID_arr: string, lID: string, rID: string) {
       data-aid_arr=${aID_arr}
       data-lid=${lID}
       data-rid=${rID}
+      data-ldesc=${lDesc}
       @click=${onSaveTap(confirmTapped)}
       >Confirmar Apontamento</ion-button
     >`;
@@ -199,6 +206,19 @@ function confirmTapped(event: Event): Promise<void> {
     button.dataset.aid_arr ?? '',
     leadingInteger(button.dataset.lid),
     leadingInteger(button.dataset.rid),
+    button.dataset.ldesc ?? '',
+  );
+}
+
+/** True when the promoter confirms the departure from `store`. */
+function departureConfirmed(store: string): Promise<boolean> {
+  return new Promise((resolve) =>
+    platform.dialogs.confirm(
+      departureQuestion(store),
+      (button) => resolve(button === 1),
+      DEPARTURE_TITLE,
+      DEPARTURE_BUTTONS,
+    ),
   );
 }
 
@@ -260,7 +280,10 @@ export async function getLojaPontoStatus(lID: string, screenId: string): Promise
   if (info) render(infoList(textOf(row.rDesc), textOf(row.lDesc), entries), info);
   // A state the table does not know offers no entry.
   if (data && last in NEXT_ENTRIES) {
-    render(dataList(last, textOf(row.aID_arr), textOf(row.lID), textOf(row.rID)), data);
+    render(
+      dataList(last, textOf(row.aID_arr), textOf(row.lID), textOf(row.rID), textOf(row.lDesc)),
+      data,
+    );
   }
   const shown = changePage(screenId);
   if (!shown) loadActivityStop();
@@ -534,15 +557,35 @@ function recordOffline(e: Entry): Promise<void> {
 }
 
 /**
- * Validates and records the entry chosen on the screen for the store `lID` of chain `rID`;
- * settles once the promoter has been told the outcome.
+ * Validates and records the entry chosen on the screen for the store `lID` of chain `rID`
+ * (named `store`, for the departure's question); settles once the promoter has been told the
+ * outcome, or has cancelled the departure.
  */
-export async function setPontoEletStatus(aID_arr: string, lID: number, rID: number): Promise<void> {
+export async function setPontoEletStatus(
+  aID_arr: string,
+  lID: number,
+  rID: number,
+  store = '',
+): Promise<void> {
   const justificationField = document.getElementById('pontoEletJustificativa') as
     HTMLInputElement | HTMLTextAreaElement | null;
+  const entry = selectedEntry();
+  const justification = addslashes(justificationField?.value ?? '');
+  if (!(entry in ENTRY_LABELS)) {
+    dataAlert(NO_OPTION, doNothing);
+    return;
+  }
+  if (entry === LATE_ARRIVAL && justification === '') {
+    dataAlert(NO_JUSTIFICATION, doNothing);
+    return;
+  }
+  // Cancelled: nothing is recorded and the visit timers keep running.
+  if (entry === DEPARTURE && !(await departureConfirmed(store))) return;
+
+  // Taken once the promoter has confirmed: the entry's moment is the confirmation's.
   const e: Entry = {
-    entry: selectedEntry(),
-    justification: addslashes(justificationField?.value ?? ''),
+    entry,
+    justification,
     at: getDeviceDateTime('ic'),
     aID_arr: textOf(aID_arr),
     lID,
@@ -557,14 +600,6 @@ export async function setPontoEletStatus(aID_arr: string, lID: number, rID: numb
     batteryCharge: myData.bateriaCharge,
   };
 
-  if (!(e.entry in ENTRY_LABELS)) {
-    dataAlert(NO_OPTION, doNothing);
-    return;
-  }
-  if (e.entry === LATE_ARRIVAL && e.justification === '') {
-    dataAlert(NO_JUSTIFICATION, doNothing);
-    return;
-  }
   if (!checkDateToken()) {
     dataAlert(STALE_DATE_TOKEN, doNothing);
     return;

@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_SEED_PATH, type SeedData } from '../../endpoint/src/seed';
 import { escapeMarkup, HOSTILE_TEXTS, looksLikeMarkup, type HostileText } from '../hostileTexts';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, signIn } from './journeys';
+import { arriveAtFirstStore, confirmDeparture, signIn } from './journeys';
 
 const HERE = { latitude: -23.5489, longitude: -46.6388 };
 
@@ -377,6 +377,15 @@ async function timeClock(
   await safe.check(`the time clock of ${name}`);
   await page.locator('#setTipoPonto').selectOption({ label: recorded });
   await page.locator('#pontoEletButton').click();
+  if (recorded === 'Saída') {
+    await expectText(
+      page.locator('ion-alert:not(.overlay-hidden) .alert-message'),
+      `Registrar a saída da loja ${text}?`,
+      `${name}: departure question`,
+    );
+    await safe.check(`the departure question of ${name}`);
+    await confirmDeparture(page);
+  }
 }
 
 test('product list, product form, store-level modules and photo options show hostile texts as text; a SQL comment is stored verbatim', async ({

@@ -42,12 +42,21 @@ export async function advanceClock(page: Page, ms: number): Promise<void> {
   }
 }
 
-/** On the store screen: the time clock, one entry, confirmed. */
+/** On the store screen: the time clock, one entry, confirmed (a departure asks first). */
 export async function clock(page: Page, entry: string): Promise<void> {
   await page.locator('#navbarButton_ptElet').click();
   await expect(page.locator('#pontoEletronico')).toBeVisible();
   await page.locator('#setTipoPonto').selectOption({ label: entry });
   await page.locator('#pontoEletButton').click();
+  if (entry === 'Saída') await confirmDeparture(page);
+}
+
+/** Answers the departure's question with "Registrar saída". */
+export async function confirmDeparture(page: Page): Promise<void> {
+  await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Registrar saída' })
+    .click();
 }
 
 /** Signed in as ana and arrived at Boa Compra Centro, the demo's first store. */
@@ -56,4 +65,12 @@ export async function arriveAtFirstStore(page: Page): Promise<void> {
   await signIn(page, 'ana', 'ana2026');
   await openStore(page, 'Boa Compra Centro');
   await clock(page, 'Chegada');
+}
+
+/** Answers the store distance question with "Iniciar": the promoter works at that store. */
+export async function startDespiteDistance(page: Page): Promise<void> {
+  await page
+    .locator('ion-alert:not(.overlay-hidden)')
+    .getByRole('button', { name: 'Iniciar' })
+    .click();
 }
