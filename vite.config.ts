@@ -125,13 +125,25 @@ export default defineConfig(({ mode }) => ({
       manifest: {
         name: 'Pelquor',
         short_name: 'Pelquor',
+        description: 'Visitas, coletas e fotos dos promotores, também sem conexão',
         lang: 'pt-BR',
         start_url: '.',
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#000000',
         theme_color: '#0b5d8f',
-        icons: [{ src: 'images/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // Squares of the logo's pin (scripts/makeIcons.ts): the wide logo shrinks to a strip on
+        // a home screen.
+        icons: [
+          { src: 'images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'images/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],

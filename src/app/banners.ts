@@ -1,4 +1,4 @@
-// Standing messages at the top of the login screen and the main menu: each has its own area,
+// Standing messages on the login screen and the main menu: each has its own area,
 // made on first use, so the screens themselves need not know of them.
 
 import './banners.css';
@@ -11,10 +11,11 @@ export function isBannerScreen(id: string | null): id is BannerScreen {
   return (BANNER_SCREENS as readonly (string | null)[]).includes(id);
 }
 
-// Below what names the screen (the logo, the greeting), above what the promoter works with.
-const PLACE: Record<BannerScreen, string> = {
-  plqrLogin: '#plqrLogin .loginForm',
-  MenuApp: '#menuWorkStatus',
+// On the menu, below the greeting and above what the promoter works with. On the login, below
+// the form: above it, a notice pushes "Entrar" off a phone's first screen.
+const PLACE: Record<BannerScreen, { at: string; side: 'before' | 'after' }> = {
+  plqrLogin: { at: '#plqrLogin .loginForm', side: 'after' },
+  MenuApp: { at: '#menuWorkStatus', side: 'before' },
 };
 
 /** The area `name` on screen `screen`, made when missing; null without the screen. */
@@ -22,11 +23,13 @@ export function bannerArea(screen: BannerScreen, name: string): HTMLElement | nu
   const id = `${name}_${screen}`;
   const found = document.getElementById(id);
   if (found) return found;
-  const place = document.querySelector(PLACE[screen]);
+  const { at, side } = PLACE[screen];
+  const place = document.querySelector(at);
   if (!place) return null;
   const area = document.createElement('div');
   area.id = id;
   area.className = `appBannerArea ${name}Area`;
-  place.before(area);
+  if (side === 'after') place.after(area);
+  else place.before(area);
   return area;
 }

@@ -23,7 +23,7 @@ import { setScreenTitle } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
 import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
 import { filterNumericKeys } from './keyInput';
-import { productFormActions, saveButton } from './productForm';
+import { POPOVER_DIALOG, productFormActions, saveButton } from './productForm';
 import { productListActions, type StoreModule } from './productList';
 
 export const NO_DATA = 'Não há dados para esta coleta.';
@@ -101,22 +101,29 @@ async function readCollected(
 /** The class of the number fields: digits and the comma only, also from phone keyboards. */
 const NUMBER_FIELD = 'coletaNumber';
 
-function numberField(id: string): TemplateResult {
+function numberField(id: string, label: string): TemplateResult {
   return html`<input
     id=${id}
     class="plqrInput ${NUMBER_FIELD}"
+    aria-label=${label}
     type="text"
     inputmode="decimal"
     autocomplete="off"
   />`;
 }
 
-function textField(id: string): TemplateResult {
-  return html`<input id=${id} class="plqrInput" type="text" autocomplete="off" />`;
+function textField(id: string, label: string): TemplateResult {
+  return html`<input
+    id=${id}
+    class="plqrInput"
+    type="text"
+    autocomplete="off"
+    aria-label=${label}
+  />`;
 }
 
-function textArea(id: string): TemplateResult {
-  return html`<textarea id=${id} class="plqrInput" rows="3"></textarea>`;
+function textArea(id: string, label: string): TemplateResult {
+  return html`<textarea id=${id} class="plqrInput" rows="3" aria-label=${label}></textarea>`;
 }
 
 function choiceList(id: string, placeholder: string, items: readonly Item[]): TemplateResult {
@@ -126,6 +133,7 @@ function choiceList(id: string, placeholder: string, items: readonly Item[]): Te
     placeholder=${placeholder}
     interface="popover"
     aria-label=${placeholder}
+    .interfaceOptions=${{ htmlAttributes: POPOVER_DIALOG(placeholder) }}
     >${items.map(
       (item) => html`<ion-select-option value=${item.id}>${item.description}</ion-select-option>`,
     )}</ion-select
@@ -198,7 +206,8 @@ function totalLayout(c: Context): TemplateResult[] {
   const id = `li_${c.modID}`;
   const field = `mod_${c.modID}_total`;
   const save = saver(c, id, field, null, 'CT', true, null);
-  return [entry(id, 'Total ' + c.module.description, numberField(field), save)];
+  const heading = 'Total ' + c.module.description;
+  return [entry(id, heading, numberField(field, heading), save)];
 }
 
 function notCollected(c: Context): Item[] {
@@ -211,7 +220,7 @@ function materialQuantities(c: Context): TemplateResult[] {
     const id = `li_${c.modID}_${item.id}`;
     const field = `mod_${c.modID}_${item.id}`;
     const save = saver(c, id, field, item.id, 'CS', true, c.module.typeCode);
-    return entry(id, item.description, numberField(field), save);
+    return entry(id, item.description, numberField(field, item.description), save);
   });
 }
 
@@ -221,7 +230,7 @@ function materialForm(c: Context, material: TemplateResult, mode: SaveMode): Tem
   const save = saver(c, `li_${c.modID}`, `mod_${c.modID}`, type, mode, false, type);
   return [
     entry(`li_${c.modID}_descricao`, c.module.description, material),
-    entry(null, 'Quantidade', numberField(`mod_${c.modID}_valor`)),
+    entry(null, 'Quantidade', numberField(`mod_${c.modID}_valor`, 'Quantidade')),
     confirmButton('Confirmar Material', save),
   ];
 }
@@ -233,7 +242,7 @@ function commentPerItem(c: Context): TemplateResult[] {
     return entry(
       id,
       item.description,
-      textArea(field),
+      textArea(field, item.description),
       saver(c, id, field, item.id, 'CS', true, 2),
     );
   });
@@ -244,7 +253,7 @@ function typedComment(c: Context): TemplateResult[] {
   const save = saver(c, `li_${c.modID}_`, `mod_${c.modID}`, null, 'CV', false, 1);
   return [
     entry(`li_${c.modID}_tipo`, c.module.description, types),
-    entry(null, 'Comentário', textArea(`mod_${c.modID}_valor`)),
+    entry(null, 'Comentário', textArea(`mod_${c.modID}_valor`, 'Comentário')),
     confirmButton('Confirmar Comentário', save),
   ];
 }
@@ -258,7 +267,8 @@ function compose(c: Context): TemplateResult[] | null {
   const allCollected = c.items.length === c.collected.length;
   if (module === TASTINGS || module === APPROACHES) return totalLayout(c);
   if (module === MATERIALS && type === 1) return allCollected ? null : materialQuantities(c);
-  if (module === MATERIALS && type === 2) return materialForm(c, textField(material), 'DV');
+  if (module === MATERIALS && type === 2)
+    return materialForm(c, textField(material, c.module.description), 'DV');
   if (module === MATERIALS && type === 3) {
     if (allCollected) return null;
     const chosen = choiceList(material, 'Selecione o Material', notCollected(c));

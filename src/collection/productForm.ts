@@ -216,7 +216,7 @@ function entry(
 /** The save control of one entry (also on the store-level screen). */
 export const saveButton = (onSave: () => unknown) =>
   html`<ion-button class="coletaSave" aria-label="Salvar" @click=${onSaveTap(onSave)}>
-    <ion-icon slot="icon-only" name="checkmark"></ion-icon>
+    <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
   </ion-button>`;
 
 function listBody(c: FormContext, module: FormModule, mode: DisplayMode | null): TemplateResult {
@@ -227,13 +227,19 @@ function listBody(c: FormContext, module: FormModule, mode: DisplayMode | null):
   const single = mode === 'SS';
   // A class names the list on its overlay: an id given to a pop-up makes the framework take
   // the pop-up for its own parent, and dismissing it then never ends.
-  const interfaceOptions = { header: module.desc, cssClass: `${LISTBOX_CLASS}${listName}` };
+  const iface = single ? 'alert' : long ? 'modal' : 'popover';
+  const interfaceOptions = {
+    header: module.desc,
+    cssClass: `${LISTBOX_CLASS}${listName}`,
+    // The framework's pop-up says it is modal without saying it is a dialog.
+    ...(iface === 'popover' ? { htmlAttributes: POPOVER_DIALOG(module.desc) } : {}),
+  };
   return html`<ion-select
     id=${listName}
     class="coletaList"
     ?multiple=${!single}
     placeholder="Opções"
-    interface=${single ? 'alert' : long ? 'modal' : 'popover'}
+    interface=${iface}
     cancel-text=${single ? 'Cancelar' : 'Fechar'}
     ok-text="Enviar"
     aria-label=${module.desc}
@@ -244,6 +250,16 @@ function listBody(c: FormContext, module: FormModule, mode: DisplayMode | null):
     )}
   </ion-select>`;
 }
+
+/** What a choice list's pop-up needs to be read as a dialog named for its list. */
+export const POPOVER_DIALOG = (name: string) => ({ role: 'dialog', 'aria-label': name });
+
+/** What a screen reader says of each part of the validity date. */
+const DATE_PART_LABELS: Record<string, string> = {
+  dia: 'Dia da validade',
+  mes: 'Mês da validade',
+  ano: 'Ano da validade',
+};
 
 function lotBody(c: FormContext, module: FormModule): TemplateResult {
   const base = `mod_${module.id}`;
@@ -256,6 +272,7 @@ function lotBody(c: FormContext, module: FormModule): TemplateResult {
       autocomplete="off"
       maxlength=${max}
       placeholder=${placeholder}
+      aria-label=${DATE_PART_LABELS[part] ?? placeholder}
       data-date-of=${module.id}
     />`;
   return html`<input
@@ -264,6 +281,7 @@ function lotBody(c: FormContext, module: FormModule): TemplateResult {
       type="text"
       autocomplete="off"
       placeholder="Lote"
+      aria-label="Lote"
     />
     <div class="coletaLabel">Dia / Mes / Ano</div>
     <div class="coletaDate">
@@ -291,6 +309,7 @@ function priceBody(c: FormContext, module: FormModule): TemplateResult {
       type="text"
       inputmode="numeric"
       autocomplete="off"
+      aria-label=${module.desc}
       data-price-of=${module.id}
     />
     <input type="hidden" id=${PRICE_BUFFER_ID} value="" />
@@ -308,6 +327,7 @@ function numberBody(c: FormContext, module: FormModule): TemplateResult {
       type="text"
       inputmode="decimal"
       autocomplete="off"
+      aria-label=${module.desc}
     />
     ${saveButton(() => save(c, module.id, field, 'CS'))}
   </div>`;
@@ -559,7 +579,7 @@ async function addSendButton(overlay: HTMLElement, name: string, popup: boolean)
           }}
         >
           Enviar
-          <ion-icon slot="end" name="checkmark"></ion-icon>
+          <ion-icon slot="end" name="checkmark" aria-hidden="true"></ion-icon>
         </ion-button>`
       : null;
 
