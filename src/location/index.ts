@@ -6,6 +6,7 @@ export {
   hasCoordinates,
   readStoredPosition,
   recordFix,
+  writeKnownPosition,
   writeStoredPosition,
 } from './storedPosition';
 export { checkUserLocalDistance, distanceCheckHooks } from './distanceCheck';

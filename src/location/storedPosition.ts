@@ -58,6 +58,29 @@ export function writeStoredPosition(tx: SQLTransaction, fix: PositionFix, handle
 }
 
 /**
+ * Writes the last fix in memory (`myGeoLocData`, `myData.timestamp`) into the stored row, in full,
+ * when it has coordinates; otherwise the row is left as it is. A login runs this: the logout
+ * before it emptied the row, and the distance check reads nothing else.
+ */
+export function writeKnownPosition(tx: SQLTransaction, handledAt: string): void {
+  const { latitude, longitude } = myGeoLocData;
+  if (latitude === null || longitude === null) return;
+  const known: PositionFix = {
+    coords: {
+      latitude,
+      longitude,
+      altitude: myGeoLocData.altitude,
+      accuracy: myGeoLocData.latlongAccuracy ?? Number.NaN,
+      altitudeAccuracy: myGeoLocData.altitudeAccuracy,
+      heading: myGeoLocData.heading,
+      speed: myGeoLocData.speed,
+    },
+    timestamp: myData.timestamp ?? Number.NaN,
+  };
+  if (hasCoordinates(known)) writeStoredPosition(tx, known, handledAt);
+}
+
+/**
  * The first-fix rule: the coordinates are rewritten only when the fix lies more than
  * `distanciaAtualiza` metres from the stored ones; otherwise only the time columns change.
  */

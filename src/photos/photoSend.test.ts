@@ -128,12 +128,13 @@ describe('"Enviar Foto"', () => {
     expect(activity(store).started).toEqual([]);
   });
 
-  // Every way out: the indicator is down, and a photo not queued stays in the frame where it is.
+  // Every way out: the indicator is down, and a photo not stored stays in the frame where it is;
+  // one whose queue row the store did not keep is removed at once, and the frame with it.
   it.each<{
     situation: string;
     setup: (store: PhotoStore) => Promise<unknown> | void;
     notice: string;
-    at: 'camera' | 'photo directory';
+    at: 'camera' | 'photo directory' | 'removed';
   }>([
     {
       situation: 'a project id that is not digits',
@@ -175,7 +176,7 @@ describe('"Enviar Foto"', () => {
       situation: 'the queue row fails',
       setup: (s) => query(s.db, 'DROP TABLE appFotoLocalData'),
       notice: NOT_KEPT,
-      at: 'photo directory',
+      at: 'removed',
     },
     {
       situation: 'the commit is lost (storage full)',
@@ -186,10 +187,22 @@ describe('"Enviar Foto"', () => {
         );
       },
       notice: NOT_KEPT,
+      at: 'removed',
+    },
+    {
+      situation: 'the commit is lost and the file cannot be removed',
+      setup: (s) => {
+        myDataDB.db = new Database(
+          'full',
+          withStoreFaults(s.engine, { failCommits: true }) as Engine,
+        );
+        s.sim.files.failures.remove = FILE_NOT_READABLE;
+      },
+      notice: NOT_KEPT,
       at: 'photo directory',
     },
   ])(
-    '$situation: nothing queued, a failure notice, the photo kept',
+    '$situation: nothing queued, a failure notice, the photo at: $at',
     async ({ setup, notice, at }) => {
       const store = await withPhoto();
       await setup(store);
@@ -200,21 +213,28 @@ describe('"Enviar Foto"', () => {
       expect(await queued(store).catch(() => [])).toEqual([]);
       expect(activity(store)).toMatchObject({ started: [expect.anything()], shown: false });
       expect(shownNotices()).toEqual([{ text: oneLine(notice), failure: true }]);
+      if (at === 'removed') {
+        expect(frame()).toEqual({ shown: false, thumbShown: false, pending: '' });
+        expect(store.sim.files.locations()).toEqual([]);
+        return;
+      }
       const where = at === 'camera' ? store.location : `mem:/Pelquor/${NAME}`;
       expect(frame()).toEqual({ shown: true, thumbShown: true, pending: where });
       expect(store.sim.files.locations()).toEqual([where]);
     },
   );
 
-  it('after a failed insert, "Enviar Foto" queues the kept photo', async () => {
+  it('after a failed insert whose file stayed, "Enviar Foto" queues the kept photo', async () => {
     const store = await withPhoto();
     myDataDB.db = new Database(
       'full',
       withStoreFaults(store.engine, { failCommits: true }) as Engine,
     );
+    store.sim.files.failures.remove = FILE_NOT_READABLE;
     send();
     await run(store);
     myDataDB.db = store.db;
+    delete store.sim.files.failures.remove;
 
     vi.setSystemTime(new Date(2026, 11, 19, 14, 31, 0));
     send();

@@ -17,7 +17,7 @@ import { NO_PROJECT, readCurrentProject, type CurrentProject } from './currentPr
 import { appFotoDiscard } from './photoCapture';
 import { md5_file, PHOTO_DIRECTORY, photoName } from './photoFiles';
 import { photoOptionValue } from './photoForm';
-import { pendingPhoto, photoTurn, setPendingPhoto, setStoring } from './photoFrame';
+import { pendingPhoto, photoTurn, resetFrame, setPendingPhoto, setStoring } from './photoFrame';
 import { queuePhoto } from './photoQueue';
 
 export const SENDING_TITLE = 'Aguarde';
@@ -149,7 +149,30 @@ export async function appSendFoto(): Promise<void> {
     });
     return;
   }
-  // Not queued: the frame stays, pointing at the photo wherever it is now, for another try.
+  if (stored.kind === 'notQueued') {
+    dataAlert(NOT_KEPT, doNothing);
+    await dropUnqueued(stored.at, turn);
+    return;
+  }
+  // Not stored: the frame stays, pointing at the photo wherever it is now, for another try.
   if (stillShown && stored.at !== null) setPendingPhoto(stored.at);
-  dataAlert(stored.kind === 'notQueued' ? NOT_KEPT : PHOTO_NOT_STORED, doNothing);
+  dataAlert(PHOTO_NOT_STORED, doNothing);
+}
+
+/**
+ * A photo moved into the directory whose queue row the store did not keep (a full phone, most
+ * often): the file would only hold on to the space, so it goes at once and the frame is reset.
+ * One that cannot be removed stays in the frame for another try.
+ */
+async function dropUnqueued(location: string, turn: number): Promise<void> {
+  const removed = await platform.files.remove(location).then(
+    () => true,
+    (error: unknown) => {
+      globalErrorReport(error);
+      return false;
+    },
+  );
+  if (turn !== photoTurn()) return;
+  if (removed) resetFrame();
+  else setPendingPhoto(location);
 }

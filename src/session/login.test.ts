@@ -546,6 +546,73 @@ describe('a successful login', () => {
   });
 });
 
+describe('the stored position', () => {
+  const EMPTY = {
+    lat: null,
+    lng: null,
+    alt: null,
+    acc: null,
+    altAcc: null,
+    hdg: null,
+    spd: null,
+    tStamp: null,
+    iDate: null,
+  };
+  const KNOWN = {
+    latitude: -23.5309,
+    longitude: -46.6388,
+    altitude: null,
+    latlongAccuracy: 12,
+    altitudeAccuracy: null,
+    heading: 90,
+    speed: 1.5,
+  };
+  const lostCommit = (): void => {
+    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+  };
+  const noUserRow = () => query(db, 'DROP TABLE appUserData');
+
+  it.each([
+    [
+      'a known position is written in full',
+      KNOWN,
+      null,
+      {
+        lat: '-23.5309',
+        lng: '-46.6388',
+        alt: 'null',
+        acc: '12',
+        altAcc: 'null',
+        hdg: '90',
+        spd: '1.5',
+        tStamp: '1709633289000',
+        iDate: '2024-03-05 07:08:09',
+      },
+    ],
+    ['no position known: the row stays empty', {}, null, EMPTY],
+    [
+      'a position without coordinates: the row stays empty',
+      { ...KNOWN, latitude: 0, longitude: 0 },
+      null,
+      EMPTY,
+    ],
+    ['a load the store cannot commit keeps nothing of it', KNOWN, lostCommit, EMPTY],
+    ['a user row that cannot be written: nothing after it', KNOWN, noUserRow, EMPTY],
+  ] as const)('%s', async (_name, known, fault, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 7, 8, 9));
+    Object.assign(myGeoLocData, known);
+    myData.timestamp = 1709633289000;
+    await fault?.();
+    typeIn();
+    await signIn({ json: reply() });
+    myDataDB.db = db;
+    const [row, ...more] = await rows(db, 'appGeoLoc');
+    expect(more).toEqual([]);
+    expect(row).toMatchObject(expected);
+  });
+});
+
 describe('a login without a route', () => {
   it.each([
     ['route ok false', { userRoteiro: { ok: false, roteiro: [route()] } }],

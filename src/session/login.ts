@@ -7,10 +7,12 @@ import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
 import { dbDataSuccess, dbErrorCheck, type SQLError, type SQLTransaction } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { isRecord, leadingIntegerOrNull, listOf, recordsOf, textOrNull } from '../core/values';
+import { writeKnownPosition } from '../location/index';
 import { platform } from '../platform/index';
 import { dataAlert, loadActivityStart, loadActivityStop, NOT_KEPT } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen, changePage } from '../screens/navigation';
+import { setPageData } from '../screens/pageMemory';
 import { sendOperation, type Fields, type Reply } from '../server/protocol';
 import { FORCED_BATCH, type ForceSyncOptions } from '../server/scheduler';
 import { clearSessionFields } from './logout';
@@ -205,6 +207,7 @@ function loadCommitted(load: Load): void {
 }
 
 function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: string | null): void {
+  const handledAt = getDeviceDateTime('ic');
   const userID = textOrNull(myData.userID);
   const clnt = textOrNull(myData.clnt);
   tx.executeSql('DELETE FROM appUserData', [], () => dbDataSuccess(), dbErrorCheck);
@@ -223,8 +226,11 @@ function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: str
       textOrNull(reply.geoLocDistance),
       pushRegID,
     ],
-    // Compared as text either way, so rows written as numbers by any version match too.
-    () =>
+    () => {
+      // The day's stored position starts from the last fix: the logout before the login
+      // emptied the row, and the store distance check reads only the row.
+      writeKnownPosition(tx, handledAt);
+      // Compared as text either way, so rows written as numbers by any version match too.
       tx.executeSql(
         'DELETE FROM appRozedud WHERE CAST(usuario AS TEXT) IS NOT ?',
         [userID],
@@ -240,7 +246,8 @@ function storeLogin(tx: SQLTransaction, load: Load, reply: Reply, pushRegID: str
             endLoad,
           ),
         endLoad,
-      ),
+      );
+    },
     endLoad,
   );
 }
@@ -286,6 +293,9 @@ function loadRoute(tx: SQLTransaction, reply: Reply): Load['outcome'] {
     }
     for (const entry of entries) insertRow(tx, list.table, list.columns, entry, signedIn);
   }
+  // The menu this login shows is remembered with the login itself: a page killed right after
+  // the menu showed resumes there, not on the login screen.
+  setPageData('MenuApp', tx);
   return 'loaded';
 }
 

@@ -13,7 +13,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, openStore, signIn } from './journeys';
+import { arriveAtFirstStore, openStore, signIn, startDespiteDistance } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -240,6 +240,8 @@ test('route, store screen, project choice, positioning pop-up and time clock', a
 
   // The second store has two projects: its store screen carries the project control.
   await openStore(page, 'Boa Compra Jardins');
+  // About 2 km from where the promoter signed in: the store asks first.
+  await startDespiteDistance(page);
   await checkScreen(page, 'dataColeta', 'Boa Compra Jardins');
   await page.locator('#navbarButton_ptElet').click();
   await page.locator('#setTipoPonto').selectOption({ label: 'Chegada com Atraso' });

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test, type RunningEndpoint } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { clock, openStore, signIn, startDespiteDistance } from './journeys';
 
 const CENTRO = { latitude: -23.5489, longitude: -46.6388, accuracy: 10 };
 const PAULISTA = { latitude: -23.5631, longitude: -46.6544, accuracy: 10 };
@@ -177,6 +177,8 @@ test('a day offline: back online, every record reaches the endpoint at once, eac
   // Bom Preço Paulista, both its projects: eight values.
   await context.setGeolocation(PAULISTA);
   await openStore(page, 'Bom Preço Paulista');
+  // The stored position is still the one of the login, about 2 km away: the store asks first.
+  await startDespiteDistance(page);
   await clock(page, 'Chegada');
   await page.locator('#projeto_alterar').click();
   await page.locator('#projetoPage .projectRow', { hasText: 'Higiene Pessoal' }).click();
