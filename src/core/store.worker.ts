@@ -5,6 +5,7 @@ import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
 import type { EngineStatement } from './engine';
 import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
+import { holdTabLock, openWhenFree, STORE_WAIT_MS, type OpenOutcome } from './storeHold';
 import { createTableSql, TABLES } from './tables';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
@@ -15,11 +16,22 @@ const scope = self as unknown as {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 };
 
-async function open(directory: string, file: string): Promise<WorkerReply> {
+async function open(directory: string, file: string): Promise<OpenOutcome> {
   try {
     const sqlite3 = await loadSqlite();
-    // Six slots: the database, its journal and room for temporary files.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory, initialCapacity: 6 });
+    // Six slots: the database, its journal and room for temporary files. A pool that cannot
+    // open while a closing page still holds its files must be left as it is (by default a
+    // failed start deletes the whole directory), and may be tried again; the library's types
+    // leave out the switch that allows the retry.
+    const options: Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0] & {
+      forceReinitIfPreviouslyFailed: boolean;
+    } = {
+      directory,
+      initialCapacity: 6,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     database = new pool.OpfsSAHPoolDb(file);
     prepareTables(database);
     executor = new SqliteExecutor(sqlite3, database);
@@ -50,18 +62,9 @@ function prepareTables(db: WasmDb): void {
   }
 }
 
-/** Takes the tab lock for the life of the worker, which is the page's; false when held. */
-function takeTabLock(name: string): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
+/** Opens the store, waiting a few seconds for a closing page's files to be let go. */
+function openWhenLetGo(directory: string, file: string): Promise<WorkerReply> {
+  return openWhenFree(() => open(directory, file), performance.now() + STORE_WAIT_MS);
 }
 
 // Named after its database, the worker opens it at once: the page, busy with its first screen,
@@ -73,9 +76,14 @@ const early = databaseName === null ? null : storeLocation(databaseName);
 const opening: Promise<WorkerReply> | null =
   databaseName === null
     ? null
-    : takeTabLock(storeLockName(databaseName)).then((held) =>
+    : // A reload starts while the closing page still holds the lock: it waits for it to go.
+      holdTabLock(
+        (navigator as Navigator & { locks?: LockManager }).locks,
+        storeLockName(databaseName),
+        STORE_WAIT_MS,
+      ).then((held) =>
         held
-          ? open(early!.directory, early!.file)
+          ? openWhenLetGo(early!.directory, early!.file)
           : { type: 'failed', busy: true, message: 'the store is held by another tab' },
       );
 
@@ -92,7 +100,7 @@ scope.onmessage = (event) => {
       void (
         early && opening && request.directory === early.directory && request.file === early.file
           ? opening
-          : open(request.directory, request.file)
+          : openWhenLetGo(request.directory, request.file)
       ).then((reply) => scope.postMessage({ ...reply, id: request.id }));
       return;
     case 'run':

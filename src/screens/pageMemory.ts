@@ -47,11 +47,10 @@ export async function readLastPageData(name: string): Promise<string[] | null> {
   return stored === undefined || stored === null ? null : decodePageData(String(stored));
 }
 
-/** Records `id` as the last screen shown. */
-export function setPageData(id: string): void {
-  myDataDB.db?.transaction(
-    (tx) =>
-      tx.executeSql('INSERT OR REPLACE INTO appPageData (pID, page) VALUES (?, ?)', [ROW_ONE, id]),
-    dbTransactionLost,
-  );
+/** Records `id` as the last screen shown, in `tx` or in a transaction of its own. */
+export function setPageData(id: string, tx?: SQLTransaction): void {
+  const write = (t: SQLTransaction) =>
+    t.executeSql('INSERT OR REPLACE INTO appPageData (pID, page) VALUES (?, ?)', [ROW_ONE, id]);
+  if (tx) write(tx);
+  else myDataDB.db?.transaction(write, dbTransactionLost);
 }

@@ -1,3 +1,4 @@
+import { STORE_WAIT_MS } from '../../src/core/storeHold';
 import { TABLES } from '../../src/core/tables';
 import { expect, test } from './fixtures';
 
@@ -34,7 +35,10 @@ test.describe('local store in the browser', () => {
     await page.evaluate(() => window.pelquorTest.ready);
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toHaveText(/já está aberto em outra aba/);
+    // Told once the wait for a closing page has run out.
+    await expect(second.getByRole('alert')).toHaveText(/já está aberto em outra aba/, {
+      timeout: STORE_WAIT_MS + 5000,
+    });
     // The first tab keeps working.
     expect(await page.evaluate(() => window.pelquorTest.sql('SELECT 1 AS one'))).toEqual([
       { one: 1 },
