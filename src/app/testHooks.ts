@@ -53,13 +53,18 @@ export interface TestHooks {
   };
 }
 
-/** Every notice's text as it appears, read off the page like a person would. */
+/**
+ * Every notice's text as it appears, read off the page like a person would (its own text; a line
+ * added under it, such as the offline one, is read off the page where a test wants it).
+ */
 function watchNotices(notices: string[]): void {
   new MutationObserver((changes) => {
     for (const change of changes)
       for (const node of change.addedNodes)
-        if (node instanceof HTMLElement && node.classList.contains('dataAlert'))
-          notices.push(node.innerText || (node.textContent ?? '').trim());
+        if (node instanceof HTMLElement && node.classList.contains('dataAlert')) {
+          const text = node.querySelector<HTMLElement>('.dataAlertText') ?? node;
+          notices.push(text.innerText || (text.textContent ?? '').trim());
+        }
   }).observe(document.body, { childList: true, subtree: true });
 }
 

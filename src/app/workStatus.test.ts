@@ -20,6 +20,10 @@ import {
 } from '../testing/fakeEndpoint';
 import { insertRows, openTestStore, query } from '../testing/store';
 import { queueCheckIn } from '../visits/checkInQueue';
+import { REPLY_ARRIVED, REQUEST_FAILED } from '../visits/timeClock';
+import { SAVED } from '../collection/collectedData';
+import { PHOTO_QUEUED } from '../photos/photoSend';
+import { isSaveNotice } from '../screens/noticeKinds';
 import { wireFeatures } from './wiring';
 import {
   ALL_SENT,
@@ -76,6 +80,14 @@ const settle = async () => {
 };
 
 const block = () => document.getElementById('menuWorkStatus')!;
+/** What every header's count shows (null: hidden), each different value once. */
+const headerCounts = () => [
+  ...new Set(
+    Array.from(document.querySelectorAll<HTMLElement>('.waitingCount'), (badge) =>
+      badge.hidden ? null : badge.textContent!.trim(),
+    ),
+  ),
+];
 const blockLines = () =>
   Array.from(block().querySelectorAll('p'), (p) => p.textContent!.replace(/\s+/g, ' ').trim());
 const sendButton = () => document.getElementById('workStatusSend') as HTMLButtonElement;
@@ -235,6 +247,18 @@ describe('the words', () => {
 });
 
 describe('what waits', () => {
+  it('every confirmation of a queued record, and only those, is a save notice', () => {
+    const cases: [string, boolean][] = [
+      [SAVED, true],
+      [REQUEST_FAILED, true],
+      [PHOTO_QUEUED, true],
+      // The server took the entry: nothing waits.
+      [REPLY_ARRIVED, false],
+      ['Envio concluído', false],
+    ];
+    expect(cases.map(([text]) => [text, isSaveNotice(text)])).toEqual(cases);
+  });
+
   it("counts the signed-in promoter's rows of each queue, finished visit times only", async () => {
     await checkIns(2);
     await checkIns(1, '18');
@@ -269,17 +293,29 @@ describe('what waits', () => {
     expect(blockLines()).toEqual([ALL_SENT, 'Último envio às 14:32']);
   });
 
-  it('off the menu a queue change reads nothing; the next show does', async () => {
+  it('off the menu every header counts what waits, after each queue change and each show', async () => {
     changePage('MenuApp');
     await settle();
-    changePage('plqrLogin');
+    expect(headerCounts()).toEqual([null]);
+    changePage('MeuRoteiro');
     await collected(2);
     await checkIns(1);
     await settle();
-    expect(blockLines()).toEqual([ALL_SENT]);
+    expect(headerCounts()).toEqual(['3']);
+    await syncTasks.appDataCheckInSync(100);
+    await settle();
+    expect(headerCounts()).toEqual(['2']);
+    // A row written behind the queue's back shows at the next screen.
+    await insertRows(db, 'appColetaData', [{ clnt: '101', uID: '17', valor: '1' }]);
     changePage('MenuApp');
     await settle();
-    expect(blockLines()).toEqual(['1 entrada de ponto, 2 coletas aguardando envio']);
+    expect(headerCounts()).toEqual(['3']);
+    expect(blockLines()).toEqual(['3 coletas aguardando envio', 'Último envio às 14:32']);
+    // Signed out, nobody's work is counted.
+    myData.userID = null;
+    changePage('plqrLogin');
+    await settle();
+    expect(headerCounts()).toEqual([null]);
   });
 
   it('refreshes asked for while one reads end with one more read, not one each', async () => {
@@ -522,8 +558,9 @@ describe('rows the server keeps refusing', () => {
 
     changePage('MenuApp');
     await settle();
-    // Nothing waits, but "Tudo enviado" would hide the refused row.
+    // Nothing waits, but "Tudo enviado" would hide the refused row; the headers count it too.
     expect(blockLines()).toEqual(['1 registro recusado pelo servidor', 'Último envio às 14:32']);
+    expect(headerCounts()).toEqual(['1']);
   });
 
   it.each<[string, CannedReply]>([

@@ -11,13 +11,16 @@ import { readLastUpload } from '../core/lastUpload';
 import { onQueueChange } from '../core/queueChanges';
 import { myData, myDataDB } from '../core/state';
 import { photoQueue } from '../photos/photoQueue';
-import { dataAlert, holdSyncActivity } from '../screens/common';
-import { declareNotices } from '../screens/noticeKinds';
-import { activeScreen, onBeforeShow } from '../screens/navigation';
+import { PHOTO_QUEUED } from '../photos/photoSend';
+import { dataAlert, holdSyncActivity, setWaitingCount } from '../screens/common';
+import { declareNotices, declareSaveNotices } from '../screens/noticeKinds';
+import { onBeforeShow } from '../screens/navigation';
+import { SCREEN_IDS } from '../screens/screenIds';
 import { onSaveTap } from '../screens/saveControl';
 import { countQueue, type RefusalKeyed } from '../server/refusals';
 import { FORCED_BATCH, forceSync } from '../server/scheduler';
 import { checkInQueue } from '../visits/checkInQueue';
+import { RECORDED_OFFLINE, REQUEST_FAILED } from '../visits/timeClock';
 import { visitTimerQueue } from '../visits/visitTimers';
 import { storageAtRiskLine } from './storagePersistence';
 
@@ -47,8 +50,12 @@ export const SEND_DONE = 'Envio concluído';
 declareNotices('success', SEND_DONE);
 export const SEND_NOW = 'Enviar agora';
 
+// The confirmations of a record put in a queue (a time-clock entry whose request failed
+// included): offline, each also says the record waits on the phone. A collected value's save
+// says what an offline time-clock entry says; its module loads late, so its text comes from here.
+declareSaveNotices(RECORDED_OFFLINE, REQUEST_FAILED, PHOTO_QUEUED);
+
 const STATUS_AREA = 'menuWorkStatus';
-const MENU = 'MenuApp';
 
 // ---- Words ----
 
@@ -118,10 +125,12 @@ export async function readWorkStatus(): Promise<WorkStatus | null> {
 const sendTap = onSaveTap(() => sendNow());
 
 function renderStatus(status: WorkStatus | null): void {
-  const area = document.getElementById(STATUS_AREA);
-  if (!area) return;
   const waiting = status === null ? 0 : total(status.counts);
   const refused = status?.refused ?? 0;
+  // Every header counts what has not reached the server, set-aside rows too.
+  setWaitingCount(waiting + refused);
+  const area = document.getElementById(STATUS_AREA);
+  if (!area) return;
   // Refused rows are not sent: "Tudo enviado" would say otherwise.
   const done = status !== null && waiting === 0 && refused === 0;
   render(
@@ -206,13 +215,13 @@ export async function sendNow(): Promise<void> {
 
 let installed = false;
 
-/** The block on the main menu: filled at every show and after every queue change while shown. */
+/**
+ * The block on the main menu and the headers' count: read again at every screen's show and
+ * after every queue change (a row queued, an upload confirmed).
+ */
 export function installWorkStatus(): void {
   if (installed) return;
   installed = true;
-  onBeforeShow(MENU, () => void refreshWorkStatus());
-  onQueueChange(() => {
-    // Off the menu nothing reads: the next show does.
-    if (activeScreen() === MENU) void refreshWorkStatus();
-  });
+  for (const id of SCREEN_IDS) onBeforeShow(id, () => void refreshWorkStatus());
+  onQueueChange(() => void refreshWorkStatus());
 }

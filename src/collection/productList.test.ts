@@ -380,7 +380,11 @@ describe('building and showing the list', () => {
     expect(await appGetProdutoLista(STORE_LIST)).toBe(false);
     expect(notices()).toEqual([PRODUCT_READ_FAILED.replace('\n', '')]);
     expect(screen()).toBe('MenuApp');
-    vi.advanceTimersByTime(2400);
+    // The failure stays until it is tapped; then it leads back.
+    vi.advanceTimersByTime(10_000);
+    expect(notices()).toHaveLength(1);
+    document.querySelector<HTMLElement>('.dataAlertFailure .dataAlertClose')!.click();
+    vi.advanceTimersByTime(200);
     vi.useRealTimers();
     await settle(db);
     expect(store).toHaveBeenCalledOnce();

@@ -134,12 +134,13 @@ function reportFields(source: Source, device: Row, report: Report): Fields {
 export function applyReportReply(reply: Reply, fresh: boolean): void {
   if (!truthy(reply.ok)) dataAlert(fresh ? NOT_SENT_FRESH : NOT_SENT_STORED, doNothing);
   if (truthy(reply.roteiroUpdate)) myData.userRoteiro = null;
+  // A session the server has closed ends now; its notice stays until it is tapped.
   if (!truthy(reply.dateTokenCheck)) {
-    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff());
     if (fresh) positionReportHooks.localLogout();
+    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff(), undefined, 'atOnce');
   }
   if (!truthy(reply.userTokenCheck))
-    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff());
+    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff(), undefined, 'atOnce');
   if (truthy(reply.newRozedud)) positionReportHooks.fetchMessages();
 }
 

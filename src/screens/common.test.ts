@@ -12,7 +12,13 @@ import {
   NOT_KEPT,
   STALE_DATE_TOKEN,
 } from './common';
-import { declareNotices, noticeKind, type NoticeTone } from './noticeKinds';
+import {
+  declareNotices,
+  declareSaveNotices,
+  isSaveNotice,
+  noticeKind,
+  type NoticeTone,
+} from './noticeKinds';
 
 const loading = vi.hoisted(() => ({
   present: vi.fn(async () => {}),
@@ -42,21 +48,113 @@ afterEach(() => {
 });
 
 const notices = () =>
-  Array.from(document.querySelectorAll('#dataAlertLayer .dataAlert'), (n) => n.textContent?.trim());
+  Array.from(document.querySelectorAll('#dataAlertLayer .dataAlert'), (n) =>
+    n.querySelector('.dataAlertText')?.textContent?.trim(),
+  );
 
 describe('dataAlert', () => {
-  test('returns at once, is gone 2400 ms later and then runs its follow-up once', () => {
+  declareNotices('success', 'Opera&ccedil;&atilde;o conclu&iacute;da', 'primeiro', 'segundo');
+  declareNotices('failure', 'Falhou.');
+  const closeButton = () =>
+    document.querySelector<HTMLButtonElement>(
+      `#dataAlertLayer button[aria-label="${common.NOTICE_CLOSE}"]`,
+    );
+
+  // [kind, text shown, follow-up time, taps, ms after the call, shown then, follow-ups then]
+  const lives: [string, string, common.FollowUpTime, [number, boolean, number][], boolean][] = [
+    // A confirmation fades in, stays 2000 ms, fades out, then its follow-up runs; no tap needed.
+    [
+      'Opera&ccedil;&atilde;o conclu&iacute;da',
+      'Operação concluída',
+      'closed',
+      [
+        [2399, true, 0],
+        [2400, false, 1],
+        [60_000, false, 1],
+      ],
+      false,
+    ],
+    // A failure stays however long; its follow-up runs once it has faded after the tap.
+    [
+      'Falhou.',
+      'Falhou.',
+      'closed',
+      [
+        [60_000, true, 0],
+        [60_199, true, 0],
+        [60_200, false, 1],
+      ],
+      true,
+    ],
+    // An action that must not wait for the tap runs at once; the failure stays all the same.
+    [
+      'Falhou.',
+      'Falhou.',
+      'atOnce',
+      [
+        [0, true, 1],
+        [60_000, true, 1],
+        [60_200, false, 1],
+      ],
+      true,
+    ],
+  ];
+
+  test.each(lives)('%s (%s, follow-up %s)', (text, shown, when, steps, tapAt60s) => {
     vi.useFakeTimers();
     const followUp = vi.fn();
-    dataAlert('Opera&ccedil;&atilde;o conclu&iacute;da', followUp);
-    expect(notices()).toEqual(['Operação concluída']);
-    vi.advanceTimersByTime(2399);
-    expect(notices()).toHaveLength(1);
-    expect(followUp).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(notices()).toEqual([]);
-    vi.advanceTimersByTime(10000);
-    expect(followUp).toHaveBeenCalledTimes(1);
+    dataAlert(text, followUp, undefined, when);
+    let elapsed = 0;
+    for (const [at, visible, calls] of steps) {
+      vi.advanceTimersByTime(at - elapsed);
+      elapsed = at;
+      if (at === 60_000 && tapAt60s) {
+        expect(notices()).toEqual([shown]);
+        closeButton()!.click();
+        // Taps during the fade change nothing.
+        closeButton()?.click();
+      }
+      expect([notices(), followUp.mock.calls.length]).toEqual([visible ? [shown] : [], calls]);
+    }
+  });
+
+  test('only a failure has a close button, and only that button closes it', () => {
+    vi.useFakeTimers();
+    dataAlert('primeiro', () => {});
+    expect(closeButton()).toBeNull();
+    dataAlert('Falhou.', () => {});
+    // A tap on its text is the screen's, as under any notice.
+    document.querySelector<HTMLElement>('.dataAlertFailure .dataAlertText')!.click();
+    vi.advanceTimersByTime(200);
+    expect(notices()).toEqual(['primeiro', 'Falhou.']);
+    closeButton()!.click();
+    vi.advanceTimersByTime(200);
+    expect(notices()).toEqual(['primeiro']);
+  });
+
+  test('a save confirmed without a good ping says it waits on the phone; nothing else does', () => {
+    declareSaveNotices('Gravado no aparelho.');
+    declareNotices('success', 'Enviado.');
+    const cases: [string, boolean | null, boolean][] = [
+      ['Gravado no aparelho.', false, true],
+      ['Gravado no aparelho.', null, true],
+      ['Gravado no aparelho.', true, false],
+      ['Enviado.', false, false],
+      ['Falhou.', false, false],
+    ];
+    for (const [text, ping, kept] of cases) {
+      document.body.replaceChildren();
+      myData.pingStatus = ping;
+      dataAlert(text, () => {});
+      const line = document.querySelector('#dataAlertLayer .dataAlertKept');
+      expect([text, ping, line?.textContent ?? null]).toEqual([
+        text,
+        ping,
+        kept ? common.KEPT_OFFLINE : null,
+      ]);
+    }
+    expect(isSaveNotice('Gravado no aparelho.')).toBe(true);
+    expect(noticeKind('Gravado no aparelho.')).toBe('success');
   });
 
   test('a second notice stacks below the first; each keeps its own life and follow-up', () => {
@@ -153,6 +251,39 @@ describe('content areas and header items', () => {
     expect(area.textContent).toBe('');
     render(html`<p>Loja B</p>`, area);
     expect(area.textContent).toBe('Loja B');
+  });
+
+  test('every header shows the same count of what waits, and none when nothing does', () => {
+    const badge =
+      '<button class="waitingCount" hidden><span class="waitingCountNumber"></span></button>';
+    document.body.innerHTML = badge + badge;
+    const seen = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.waitingCount'), (b) => [
+        b.hidden,
+        b.textContent,
+        b.getAttribute('aria-label'),
+      ]);
+    const cases: [number, boolean, string, string][] = [
+      [3, false, '3', '3 registros aguardando envio'],
+      [1, false, '1', '1 registro aguardando envio'],
+      [0, true, '0', '0 registros aguardando envio'],
+      [250, false, '99+', '250 registros aguardando envio'],
+      // Not a count: nothing shows rather than a wrong number.
+      [Number.NaN, true, '0', '0 registros aguardando envio'],
+      [-2, true, '0', '0 registros aguardando envio'],
+    ];
+    for (const [n, hidden, text, label] of cases) {
+      common.setWaitingCount(n);
+      expect(seen()).toEqual([
+        [hidden, text, label],
+        [hidden, text, label],
+      ]);
+    }
+    // A header built later shows the count already set.
+    common.setWaitingCount(4);
+    document.body.insertAdjacentHTML('beforeend', badge);
+    common.renderWaitingCount();
+    expect(seen().map(([, text]) => text)).toEqual(['4', '4', '4']);
   });
 
   test('every header shows the same sync indicator and connection icon', () => {

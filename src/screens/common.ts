@@ -3,13 +3,13 @@
 
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { myData } from '../core/state';
 import { platform } from '../platform/index';
 import { noticeTextFragment } from './formattedText';
 import { defineIonic } from '../platform/ionic';
 import { SYNC_SHOWN_CLASS } from './screenIds';
-import { declareNotices, noticeKind, type NoticeTone } from './noticeKinds';
+import { declareNotices, isSaveNotice, noticeKind, type NoticeTone } from './noticeKinds';
 import { connPicture, NOTICE_PICTURES } from './pictures';
 
 // ---- Notice ----
@@ -28,6 +28,18 @@ export const NOTICE_FADE_MS = 200;
 export const NOTICE_SHOWN_MS = 2000;
 const NOTICE_LAYER_ID = 'dataAlertLayer';
 
+/** The name of what closes a failure notice. */
+export const NOTICE_CLOSE = 'Fechar aviso';
+
+/** Under a save's confirmation while the phone cannot reach the server. */
+export const KEPT_OFFLINE = 'Sem conexão: guardado no aparelho, será enviado depois.';
+
+/**
+ * When a notice's follow-up runs: once the notice has closed, or at once, for an action that
+ * must not wait for a tap (a session the server has closed), the notice staying all the same.
+ */
+export type FollowUpTime = 'closed' | 'atOnce';
+
 function noticeLayer(): HTMLElement {
   let layer = document.getElementById(NOTICE_LAYER_ID);
   if (!layer) {
@@ -41,8 +53,11 @@ function noticeLayer(): HTMLElement {
 }
 
 /**
- * Shows the notice and returns at once; `followUp` runs once when it has gone (2400 ms later).
- * Notices never block the screen; one shown while others are up stacks below them.
+ * Shows the notice and returns at once. A confirmation closes by itself (2400 ms later); a
+ * failure stays until the promoter taps its close button, so that it cannot go unread.
+ * `followUp` runs once, when the notice has closed (or at once, with `when` 'atOnce'). Only a
+ * failure's close button takes taps, so the screen stays usable; one notice shown while others
+ * are up stacks below them.
  * Its kind comes from the declared table; `tone` is stated only for a text the table cannot
  * hold (a server's, one built at run time), and a text in neither warns.
  */
@@ -50,23 +65,45 @@ export function dataAlert(
   text: string,
   followUp: () => void,
   tone: NoticeTone = noticeKind(text),
+  when: FollowUpTime = 'closed',
 ): void {
+  const failure = tone === 'failure';
   const notice = document.createElement('div');
-  notice.className = tone === 'failure' ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
+  notice.className = failure ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
+  // Uploads wait for a good ping: without one, what was just saved stays on the phone.
+  const keptOffline = !failure && isSaveNotice(text) && myData.pingStatus !== true;
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    notice.classList.add('dataAlertLeaving');
+    setTimeout(() => {
+      notice.remove();
+      if (when === 'closed') followUp();
+    }, NOTICE_FADE_MS);
+  };
   render(
     html`<img class="dataAlertIcon" src=${NOTICE_PICTURES[tone]} alt="" />
-      <div class="dataAlertText">${noticeTextFragment(text)}</div>`,
+      <div class="dataAlertBody">
+        <div class="dataAlertText">${noticeTextFragment(text)}</div>
+        ${keptOffline ? html`<div class="dataAlertKept">${KEPT_OFFLINE}</div>` : nothing}
+      </div>
+      ${
+        failure
+          ? html`<button
+              type="button"
+              class="dataAlertClose ns"
+              aria-label=${NOTICE_CLOSE}
+              @click=${close}
+            ></button>`
+          : nothing
+      }`,
     notice,
   );
+  // Only its button takes a tap: the screen under the box stays usable, as under any notice.
+  if (!failure) setTimeout(close, NOTICE_FADE_MS + NOTICE_SHOWN_MS);
   noticeLayer().appendChild(notice);
-  setTimeout(() => notice.classList.add('dataAlertLeaving'), NOTICE_FADE_MS + NOTICE_SHOWN_MS);
-  setTimeout(
-    () => {
-      notice.remove();
-      followUp();
-    },
-    NOTICE_FADE_MS + NOTICE_SHOWN_MS + NOTICE_FADE_MS,
-  );
+  if (when === 'atOnce') followUp();
 }
 
 // ---- Activity indicator ----
@@ -172,6 +209,33 @@ export function holdSyncActivity(): () => void {
     syncHolds -= 1;
     hideSyncActivity();
   };
+}
+
+// What waits on the phone, as the composition root last counted it.
+let waitingCount = 0;
+
+/** The spoken words of the header's count. */
+export function waitingCountLabel(n: number): string {
+  return `${n} ${n === 1 ? 'registro aguardando envio' : 'registros aguardando envio'}`;
+}
+
+/**
+ * Every header shows `n` records waiting to be sent beside its connection icon; with none (or
+ * no count at all) it shows nothing.
+ */
+export function setWaitingCount(n: number): void {
+  waitingCount = Number.isSafeInteger(n) && n > 0 ? n : 0;
+  renderWaitingCount();
+}
+
+/** Every header's count shows the last one set (screens built later catch up with it). */
+export function renderWaitingCount(): void {
+  for (const badge of document.querySelectorAll<HTMLElement>('.waitingCount')) {
+    badge.hidden = waitingCount === 0;
+    badge.setAttribute('aria-label', waitingCountLabel(waitingCount));
+    const number = badge.querySelector('.waitingCountNumber');
+    if (number) number.textContent = waitingCount > 99 ? '99+' : String(waitingCount);
+  }
 }
 
 /** Every connection icon shows the picture `connIcon` names. */

@@ -30,6 +30,22 @@ export function noticeKind(text: string): NoticeTone {
   return 'failure';
 }
 
+const saves = new Set<string>();
+
+/**
+ * Declares confirmations of a record written to an upload queue: shown without a connection,
+ * they also say that the record waits on the phone.
+ */
+export function declareSaveNotices(...texts: readonly string[]): void {
+  declareNotices('success', ...texts);
+  for (const text of texts) saves.add(text);
+}
+
+/** Whether `text` confirms a record that goes to the server later. */
+export function isSaveNotice(text: string): boolean {
+  return saves.has(text);
+}
+
 /** Every declared text with its kind. */
 export function declaredNotices(): ReadonlyMap<string, NoticeTone> {
   return kinds;

@@ -26,7 +26,8 @@ import {
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dropIosQuit } from '../core/device';
 import { doNothing } from '../core/diagnostics';
-import { renderConnIcons, setActivityBar } from './common';
+import { myData } from '../core/state';
+import { renderConnIcons, renderWaitingCount, setActivityBar } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
 import { defineIonic } from '../platform/ionic';
 import {
@@ -102,6 +103,18 @@ interface HeaderItems {
   title?: string;
 }
 
+// What waits to be sent, beside the connection icon; a tap opens the main menu, which tells it.
+const waitingBadge = html`<button
+  type="button"
+  class="waitingCount ns"
+  hidden
+  @click=${() => {
+    if (myData.userID !== null) changePage('MenuApp');
+  }}
+>
+  <span class="waitingCountNumber ns"></span>
+</button>`;
+
 function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
   const { back } = items;
   return html`<ion-header class="ns">
@@ -121,8 +134,9 @@ function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
                         slot="icon-only"
                         ios="chevron-back"
                         md="arrow-back"
+                        aria-hidden="true"
                       ></ion-icon>`
-                    : html`<ion-icon slot="icon-only" name="close"></ion-icon>`
+                    : html`<ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>`
                 }
               </ion-button>`
             : nothing
@@ -132,18 +146,27 @@ function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
       ${items.title ? html`<ion-title class="screenTitle ns">${items.title}</ion-title>` : nothing}
       <div class="syncActivity ns"></div>
       <ion-buttons slot="end" class="ns">
-        ${items.conn ? html`<span class="connStatus ns"></span>` : nothing}
+        ${items.conn ? waitingBadge : nothing}
+        ${
+          items.conn
+            ? html`<span
+                class="connStatus ns"
+                role="button"
+                aria-label="Sincronização manual"
+              ></span>`
+            : nothing
+        }
         ${
           items.quit
             ? html`<ion-button class="appQuit ns" aria-label="Sair">
-                <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+                <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon>
               </ion-button>`
             : nothing
         }
         ${
           items.logout
-            ? html`<ion-button class="appLogout ns" aria-label="Logout">
-                <ion-icon slot="icon-only" name="log-out-outline"></ion-icon>
+            ? html`<ion-button class="appLogout ns" aria-label="Sair da conta">
+                <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true"></ion-icon>
               </ion-button>`
             : nothing
         }
@@ -160,7 +183,7 @@ const logo = html`<img class="productLogo ns" src="images/logo.svg" alt="Pelquor
 
 function menuEntry(label: string, icon: string, open: () => void): TemplateResult {
   return html`<button type="button" class="menuEntry ion-activatable ns" @click=${open}>
-    <ion-icon class="menuEntryIcon" name=${icon}></ion-icon>
+    <ion-icon class="menuEntryIcon" name=${icon} aria-hidden="true"></ion-icon>
     <span class="menuEntryLabel ns">${label}</span>
     <ion-ripple-effect></ion-ripple-effect>
   </button>`;
@@ -171,7 +194,7 @@ const startScreen = screen(
   nothing,
   html`<div class="startScreen ns">
     <ion-button class="appQuit startQuit ns" fill="clear" color="light" aria-label="Sair">
-      <ion-icon slot="icon-only" name="exit-outline"></ion-icon>
+      <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon>
     </ion-button>
     ${logo}
     <div id="gpsChecking" class="ns"></div>
@@ -193,6 +216,7 @@ const loginScreen = screen(
           type="text"
           inputmode="numeric"
           placeholder="Empresa"
+          aria-label="Empresa"
           autocomplete="off"
         />
         <input
@@ -201,6 +225,7 @@ const loginScreen = screen(
           class="plqrInput noEnterSubmit"
           type="text"
           placeholder="Usuário"
+          aria-label="Usuário"
           autocomplete="username"
           autocapitalize="none"
           autocorrect="off"
@@ -212,6 +237,7 @@ const loginScreen = screen(
           class="plqrInput noEnterSubmit"
           type="password"
           placeholder="Senha"
+          aria-label="Senha"
           autocomplete="current-password"
         />
         <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
@@ -277,7 +303,7 @@ const dataScreens = [
     header('pontoEletronico', back('Voltar', 'dataColeta', 'Ponto Eletrônico', 'btnPEletBack')),
     html`<ion-content>
       <ion-list id="pontoEletronicoInfo"></ion-list>
-      <ion-list id="pontoEletronicoData"></ion-list>
+      <div id="pontoEletronicoData" class="contentArea"></div>
     </ion-content>`,
   ),
   // Until the product list points it elsewhere, "Fechar" returns to the store screen.
@@ -294,7 +320,7 @@ const dataScreens = [
     'prodColetaData',
     header('prodColetaData', back('Fechar', 'appColetaDados', 'Produto')),
     html`<ion-content>
-      <ion-list id="produtoInfoHeader"></ion-list>
+      <div id="produtoInfoHeader" class="contentArea"></div>
       <ion-list id="produtoColetaData"></ion-list>
     </ion-content>`,
   ),
@@ -371,17 +397,18 @@ const messagePopup = html`<div
         fill="clear"
         color="danger"
         class="ns"
+        aria-label="Excluir mensagem"
         @click=${() => {
           screenActions.rozEdudDelete();
           closePopup('RozEdudReadPopUp');
         }}
       >
-        <ion-icon slot="start" name="trash-outline"></ion-icon>
+        <ion-icon slot="start" name="trash-outline" aria-hidden="true"></ion-icon>
         Excluir
       </ion-button>
       <ion-button fill="clear" class="ns" @click=${() => closePopup('RozEdudReadPopUp')}>
         Fechar
-        <ion-icon slot="end" name="close"></ion-icon>
+        <ion-icon slot="end" name="close" aria-hidden="true"></ion-icon>
       </ion-button>
     </div>
     <input type="hidden" id="rozEdudMsgID" />
@@ -523,6 +550,7 @@ function buildNextScreen(): void {
 /** What the start-up did to the declared screens before this one was built. */
 function catchUp(built: HTMLElement[]): void {
   renderConnIcons();
+  renderWaitingCount();
   dropIosQuit(document);
   // The headers' sync indicator, once the device-ready sequence has set it up.
   if (document.querySelector('#plqrLogin .syncActivity')?.hasChildNodes()) setActivityBar();

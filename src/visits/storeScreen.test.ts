@@ -394,7 +394,7 @@ describe('the built screen', () => {
     // The failure stays until it is tapped; then it leads back.
     vi.advanceTimersByTime(10_000);
     expect(notices()).toHaveLength(1);
-    document.querySelector<HTMLElement>('.dataAlertFailure')!.click();
+    document.querySelector<HTMLElement>('.dataAlertFailure .dataAlertClose')!.click();
     vi.advanceTimersByTime(200);
     vi.useRealTimers();
     await settle(db);

@@ -124,6 +124,8 @@ test("the product screens' code that cannot be loaded is told, and loads on the 
   await expect(page.locator('#dataColeta')).toBeVisible();
 
   refuse = false;
+  // It stays until read and tapped away.
+  await notice.getByRole('button', { name: 'Fechar aviso' }).click();
   await expect(notice).toHaveCount(0);
   await page.locator('#navbarButton_coletas').click();
   await expect(page.locator('#appColetaDados')).toBeVisible();

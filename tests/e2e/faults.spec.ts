@@ -149,7 +149,11 @@ test('a login whose reply is lost or unreadable says so, writes nothing, and goe
     }).toPass({ intervals: [0], timeout: 20_000 });
     expect(await written(), fault).toEqual({ users: 0, route: 0 });
     await expect(page.locator('#plqrLogin')).toBeVisible();
+    // It stays until the promoter has read it and tapped it away.
     await runClock(page, endpoint, 5000);
+    await expect(failed).toBeVisible();
+    await failed.getByRole('button', { name: 'Fechar aviso' }).click();
+    await runClock(page, endpoint, 1000);
     await expect(failed).toHaveCount(0);
   }
   faults.clear();

@@ -36,8 +36,10 @@ test('a wrong password and a stale session warn; a kept entry confirms', async (
   await page.locator('#login').fill('ana');
   await page.locator('#senha').fill('errada');
   await page.locator('#loginSubmit').click();
-  // The server's own text of the refusal.
+  // The server's own text of the refusal; it stays until the promoter has read it.
   expect(await noticeLook(page, 'senha inválidos')).toEqual(WARNS);
+  await page.getByRole('button', { name: 'Fechar aviso' }).click();
+  await expect(page.locator('.dataAlert', { hasText: 'senha inválidos' })).toHaveCount(0);
 
   await signIn(page, 'ana', 'ana2026');
   await openStore(page, 'Boa Compra Centro');
@@ -54,6 +56,79 @@ test('a wrong password and a stale session warn; a kept entry confirms', async (
   expect(await page.evaluate(() => window.pelquorTest.notices)).toEqual(
     expect.arrayContaining([expect.stringContaining('(cod:031)')]),
   );
+});
+
+const STALE = 'Contate o Administrador do Sistema! (cod:031).';
+
+test('a failure stays until tapped, then its follow-up runs; a confirmation goes by itself', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.evaluate(() => window.pelquorTest.ready);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  const followUps = () => page.evaluate(() => window.pelquorTest.followUps);
+  await page.evaluate(
+    (text) => window.pelquorTest.notice(text),
+    'Atenção! As informações do sistema não coincidem com as informações do roteiro.\n' + STALE,
+  );
+  await page.evaluate(() => window.pelquorTest.notice('Dados coletados com sucesso!'));
+  const failure = page.locator('.dataAlert', { hasText: STALE });
+  const success = page.locator('.dataAlert', { hasText: 'Dados coletados com sucesso!' });
+  await expect(failure).toBeVisible();
+  await expect(success).toBeVisible();
+
+  await page.clock.runFor(10_000);
+  await expect(success).toHaveCount(0);
+  await expect(failure).toBeVisible();
+  expect(await followUps()).toBe(1);
+
+  const close = failure.getByRole('button', { name: 'Fechar aviso' });
+  const box = await close.boundingBox();
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  await close.click();
+  await page.clock.runFor(500);
+  await expect(failure).toHaveCount(0);
+  expect(await followUps()).toBe(2);
+});
+
+test('a notice covers neither the title nor the connection icon, on any screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  // Two long notices, so that the stack is as wide and as tall as it gets.
+  const long =
+    'Houveram problemas no envio dos dados.\nSe este erro persistir, entre em contato com o seu gestor. (cod:008)';
+  const screens: [string, string[]][] = [
+    ['MenuApp', ['ion-toolbar', '.connStatus', '.appLogout']],
+    ['MeuRoteiro', ['ion-toolbar', '.screenTitle', '.connStatus']],
+    // No header: its exit icon stays free.
+    ['pageStart', ['.startQuit']],
+  ];
+  const notices = page.locator('#dataAlertLayer .dataAlert');
+  for (const [screenId, items] of screens) {
+    await page.evaluate((id) => window.pelquorTest.show(id), screenId);
+    await expect(page.locator(`#${screenId}`)).toBeVisible();
+    await page.evaluate((text) => {
+      window.pelquorTest.notice(text);
+      window.pelquorTest.notice(text);
+    }, long);
+    await expect(notices).toHaveCount(2);
+    // In place: the slide in has ended.
+    for (const shown of await notices.all())
+      await shown.evaluate((n) => Promise.all(n.getAnimations().map((a) => a.finished)));
+    for (const item of items) {
+      const under = await page.locator(`#${screenId} ${item}`).first().boundingBox();
+      for (const shown of await notices.all()) {
+        const over = await shown.boundingBox();
+        expect(over!.y, `${screenId} ${item}`).toBeGreaterThanOrEqual(under!.y + under!.height);
+      }
+    }
+    for (const shown of await notices.all())
+      await shown.getByRole('button', { name: 'Fechar aviso' }).click();
+    await expect(notices).toHaveCount(0);
+  }
 });
 
 test.describe('with the offline shell', () => {

@@ -54,9 +54,13 @@ test('an arrival recorded offline: cod:013, nothing queued, back on the store sc
   noSuccess(notices);
   await expect(page.locator('.dataAlert.dataAlertFailure')).toContainText('(cod:013)');
   expect(await queues(page)).toEqual(before);
-  // Room again before the notice closes: its follow-up returns to the store screen, where the
-  // promoter is still not checked in.
+  // Room again before the notice is tapped away: its follow-up returns to the store screen,
+  // where the promoter is still not checked in.
   await page.evaluate(() => (window.pelquorTest.faults.failCommits = false));
+  await page
+    .locator('.dataAlert.dataAlertFailure', { hasText: '(cod:013)' })
+    .getByRole('button', { name: 'Fechar aviso' })
+    .click();
   await expect(page.locator('#dataColeta')).toBeVisible({ timeout: 5000 });
   await expect(page.locator('#navbarButton_coletas img')).toHaveAttribute('data-icon', /locked/);
 });
