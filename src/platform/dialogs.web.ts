@@ -8,8 +8,10 @@ const controllers = { alertController, loadingController };
 
 // Line breaks in the texts are kept; the texts themselves are never read as markup (the
 // framework shows overlay messages as text while its HTML templates stay off, the default).
+// The framework's grey message text reads under 4.5:1 on the dialog's background: darker here.
 const STYLE =
-  '.pelquor-dialog .alert-message, .pelquor-activity .loading-content { white-space: pre-line; }';
+  '.pelquor-dialog .alert-message, .pelquor-activity .loading-content { white-space: pre-line; }' +
+  ' .pelquor-dialog .alert-message { color: #3b3b3b; }';
 
 let ready = false;
 

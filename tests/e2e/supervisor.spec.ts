@@ -17,7 +17,7 @@ async function collectTwoValues(page: Page): Promise<void> {
   const price = page.locator('#produtoColetaData .coletaPrice').first();
   await price.click();
   await page.keyboard.type('1299');
-  await expect(price).toHaveValue('12.99');
+  await expect(price).toHaveValue('12,99');
   await price
     .locator('xpath=ancestor::*[contains(@class,"coletaRow")]')
     .locator('.coletaSave')
