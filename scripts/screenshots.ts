@@ -96,7 +96,18 @@ try {
   await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').waitFor();
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/message.png' });
-  await promoter.locator('#RozEdudReadPopUp').getByRole('button', { name: 'Fechar' }).click();
+  // Both messages deleted: the box says it is empty instead of showing nothing.
+  for (let left = await promoter.locator('#appRozedudSet .rozedudRow').count(); left > 0; left--) {
+    if (!(await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').count()))
+      await promoter.locator('#appRozedudSet .rozedudRow').first().click();
+    await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').waitFor();
+    await promoter.locator('#RozEdudReadPopUp').getByRole('button', { name: 'Excluir' }).click();
+    await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').waitFor({ state: 'detached' });
+  }
+  await promoter.locator('#appRozedudSet').getByText('Nenhuma mensagem.').waitFor();
+  // Until the last row has faded and the notices have gone.
+  await promoter.waitForTimeout(2800);
+  await promoter.screenshot({ path: 'docs/screens/messages-empty.png' });
   await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
   await promoter.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
   await promoter.locator('#MeuRoteiroData .routeRow').first().waitFor();
@@ -112,6 +123,22 @@ try {
   await promoter.screenshot({ path: 'docs/screens/time-clock.png' });
   await promoter.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
   await promoter.locator('#pontoEletButton').click();
+  await promoter.locator('#dataColeta').waitFor();
+  // The arrival waits for its upload: the header counts it on every screen.
+  await promoter.locator('#dataColeta .waitingCount').waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/store-waiting.png' });
+
+  // A logout while the arrival waits asks first, naming it.
+  await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
+  await promoter.locator('#MenuApp .appLogout').click();
+  const question = promoter.locator('ion-alert:not(.overlay-hidden)');
+  await question.waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/logout-question.png' });
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await question.waitFor({ state: 'detached' });
+  await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
   await promoter.locator('#dataColeta').waitFor();
   await promoter.waitForTimeout(3000);
 
@@ -163,7 +190,19 @@ try {
   await promoter.waitForTimeout(400);
   await promoter.screenshot({ path: 'docs/screens/store-level.png' });
 
-  // The phone's storage full: the entry was not kept, and the notice says so.
+  // The departure asks first, with the store's name.
+  await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
+  await promoter.locator('#dataColeta').waitFor();
+  await promoter.locator('#navbarButton_ptElet').click();
+  await promoter.locator('#setTipoPonto').selectOption({ label: 'Saída' });
+  await promoter.locator('#pontoEletButton').click();
+  await question.waitFor();
+  await promoter.waitForTimeout(400);
+  await promoter.screenshot({ path: 'docs/screens/departure-question.png' });
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await question.waitFor({ state: 'detached' });
+
+  // The phone's storage full: the entry was not kept, and the notice says so until tapped.
   await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
   await promoter.locator('#dataColeta').waitFor();
   await promoter.evaluate(() => (window.pelquorTest.faults.failCommits = true));

@@ -204,7 +204,7 @@ const startScreen = screen(
 
 const loginScreen = screen(
   'plqrLogin',
-  header('plqrLogin', { conn: true, quit: true }),
+  header('plqrLogin', { conn: true, quit: true, title: 'Entrar' }),
   html`<ion-content class="loginContent">
     <div class="loginBox">
       ${logo}
@@ -250,7 +250,7 @@ const loginScreen = screen(
 
 const menuScreen = screen(
   'MenuApp',
-  header('MenuApp', { conn: true, logout: true }),
+  header('MenuApp', { conn: true, logout: true, title: 'Início' }),
   html`<ion-content class="screenPadding">
     <div class="menuGreeting ns">
       <h1 id="userDataAppTitle" class="ns"></h1>
@@ -341,7 +341,7 @@ const dataScreens = [
 
 const updaterScreen = screen(
   'pageUpdater',
-  header('pageUpdater', { sair: true }),
+  header('pageUpdater', { sair: true, title: 'Atualização' }),
   html`<ion-content class="screenPadding">
     <div class="updaterBox ns">
       ${logo}
