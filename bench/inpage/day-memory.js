@@ -48,6 +48,18 @@ window.benchDay = async function (hours, visitEvery) {
     select.value = option.value;
     select.dispatchEvent(new Event('change', { bubbles: true }));
     tap('#pontoEletButton');
+    if (label === 'Saída') {
+      // The departure asks first; the day confirms it.
+      const confirm = () =>
+        [...document.querySelectorAll('ion-alert button')].find(
+          (b) => b.textContent.trim().toLowerCase() === 'registrar saída',
+        );
+      if (!(await until(() => !!confirm(), 5))) {
+        outcome.missed.push('departure question');
+        return;
+      }
+      confirm().click();
+    }
     // The entry's notice and its follow-up come first, then the store screen is rebuilt.
     await until(() => !shown('pontoEletronico') && !document.querySelector('.dataAlert'), 15);
     await until(() => false, 1);
