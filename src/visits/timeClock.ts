@@ -113,7 +113,8 @@ const NOW_CLASS = 'pontoAgoraHora';
 
 /** The time now, and the entries already made today at this store. */
 function today(entries: readonly DayEntry[]) {
-  return html`<div class="pontoHoje">
+  // An entry of the time clock's list: the day's own list sits inside it, not beside it.
+  return html`<div class="pontoHoje" role="listitem">
     <div class="pontoAgora">
       <span class="pontoAgoraLabel">Agora</span>
       <span class=${NOW_CLASS}>${hourMinute(getDeviceDateTime('ic'))}</span>
