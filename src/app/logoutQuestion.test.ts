@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
-import { Database, runTransaction } from '../core/store';
+import type { Database } from '../core/store';
 import { positionReportHooks } from '../location/positionReport';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { syncTasks } from '../server/scheduler';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
+import { signedInPromoter } from '../testing/session';
 import { openTestStore, query } from '../testing/store';
-import { queueCheckIn } from '../visits/checkInQueue';
 import { LOGOUT_BUTTONS, LOGOUT_TITLE, logoutQuestionText, UNSENT_WARNING } from './logoutQuestion';
+import { queueArrivals } from './testSupport';
 import { wireFeatures } from './wiring';
 import type { WaitingCounts, WorkStatus } from './workStatus';
 
@@ -67,41 +67,14 @@ describe('the logout tap', () => {
     ({ db } = await openTestStore());
     fake.reset();
     endpointSettings.dataURL = fake.url;
-    Object.assign(myData, {
-      clnt: 101,
-      userID: 17,
-      userNome: 'Ana Souza',
-      userLogin: 'ana',
-      userToken: 'tok-1',
-      dateToken: getDateToken(),
-      coletaOffline: 'T',
-      pingStatus: false,
-      appOnline: false,
-    });
+    signedInPromoter(false);
     document.getElementById('dataAlertLayer')?.replaceChildren();
     wireFeatures();
     syncTasks.appSendGeoLocPosition = () => {};
     changePage('MenuApp');
   });
 
-  const queueOneCheckIn = () =>
-    runTransaction(db, (tx) =>
-      queueCheckIn(
-        tx,
-        {
-          aID_arr: '7',
-          rID: '3',
-          lID: '300',
-          userID: 17,
-          entry: 1,
-          justification: '',
-          latitude: -23.5,
-          longitude: -46.6,
-          at: '2026-03-05 09:00:00',
-        },
-        () => true,
-      ),
-    );
+  const queueOneCheckIn = () => queueArrivals(db, 1);
   const tapLogout = () => document.querySelector<HTMLElement>('#MenuApp .appLogout')!.click();
   const asked = () => sim.dialogs.open.filter((d) => d.kind === 'confirm');
   const settle = async () => {

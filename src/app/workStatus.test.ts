@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDateToken } from '../core/dateTime';
 import type { Engine } from '../core/engine';
 import { localDBstart } from '../core/schema';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataDB } from '../core/state';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
-import { Database, runTransaction } from '../core/store';
+import { Database } from '../core/store';
 import { hideSyncActivity } from '../screens/common';
 import { changePage } from '../screens/navigation';
 import { SYNC_SHOWN_CLASS } from '../screens/screenIds';
@@ -18,12 +17,13 @@ import {
   type FakeEndpoint,
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
+import { signedInPromoter } from '../testing/session';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { queueCheckIn } from '../visits/checkInQueue';
 import { REPLY_ARRIVED, REQUEST_FAILED } from '../visits/timeClock';
 import { SAVED } from '../collection/collectedData';
 import { PHOTO_QUEUED } from '../photos/photoSend';
 import { isSaveNotice } from '../screens/noticeKinds';
+import { queueArrivals } from './testSupport';
 import { wireFeatures } from './wiring';
 import {
   ALL_SENT,
@@ -100,26 +100,7 @@ const indicatorShown = () => document.body.classList.contains(SYNC_SHOWN_CLASS);
 
 // ---- Rows of each queue, user 17 of company 101 unless told ----
 
-function checkIns(n: number, uID = '17'): Promise<void> {
-  return runTransaction(db, (tx) => {
-    for (let i = 0; i < n; i++)
-      queueCheckIn(
-        tx,
-        {
-          aID_arr: '7',
-          rID: '3',
-          lID: '300',
-          userID: Number(uID),
-          entry: 1,
-          justification: '',
-          latitude: -23.5,
-          longitude: -46.6,
-          at: '2026-03-05 09:00:00',
-        },
-        () => true,
-      );
-  });
-}
+const checkIns = (n: number, userID?: number) => queueArrivals(db, n, userID);
 
 const collected = (n: number, uID = '17') =>
   insertRows(
@@ -179,17 +160,7 @@ beforeEach(async () => {
   fake.reset();
   fake.fallback = confirmAll;
   endpointSettings.dataURL = fake.url;
-  Object.assign(myData, {
-    clnt: 101,
-    userID: 17,
-    userNome: 'Ana Souza',
-    userLogin: 'ana',
-    userToken: 'tok-1',
-    dateToken: getDateToken(),
-    coletaOffline: 'T',
-    pingStatus: true,
-    appOnline: true,
-  });
+  signedInPromoter(true);
   document.getElementById('dataAlertLayer')?.replaceChildren();
   document.body.classList.remove(SYNC_SHOWN_CLASS);
   changePage('plqrLogin');
@@ -261,7 +232,7 @@ describe('what waits', () => {
 
   it("counts the signed-in promoter's rows of each queue, finished visit times only", async () => {
     await checkIns(2);
-    await checkIns(1, '18');
+    await checkIns(1, 18);
     await collected(3);
     await collected(4, '18');
     await insertRows(db, 'appColetaData', [{ clnt: '300', uID: '17', valor: '1' }]);

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Engine } from '../core/engine';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataDB } from '../core/state';
-import { Database } from '../core/store';
+import type { Database } from '../core/store';
 import { showSyncActivity } from '../screens/common';
 import { SYNC_SHOWN_CLASS } from '../screens/screenIds';
 import {
@@ -12,8 +11,13 @@ import {
   type FakeEndpoint,
   type RecordedRequest,
 } from '../testing/fakeEndpoint';
-import { withStoreFaults } from '../testing/faultyEngine';
-import { insertRows, openTestStore, query, type TestStore } from '../testing/store';
+import {
+  insertRows,
+  installFullStore,
+  openTestStore,
+  query,
+  type TestStore,
+} from '../testing/store';
 import { appDataColetaSync, queueCollectedValue, type CollectedValue } from './collectedQueue';
 
 let fake: FakeEndpoint;
@@ -228,10 +232,7 @@ describe('the queued value', () => {
     {
       situation: 'a lost commit',
       setup: async () => {
-        myDataDB.db = new Database(
-          'full',
-          withStoreFaults(engine, { failCommits: true }) as Engine,
-        );
+        installFullStore(engine);
       },
       written: false,
       marked: false,

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
-import { columnsOf, dumpTables, openTestStore, query, tableNames } from '../testing/store';
+import {
+  columnsOf,
+  dumpTables,
+  EMPTY_POSITION_ROW,
+  openTestStore,
+  query,
+  tableNames,
+} from '../testing/store';
 import { dbTransactionLost } from './store';
 import { setDiagnosticSink } from './diagnostics';
 import { localDBstart } from './schema';
@@ -51,20 +58,7 @@ describe('first start', () => {
     expect(rows.appSettings).toEqual([
       { app_id: '1', appVersion: '1.5.32', appCode: 'PlqrMobl', appStatus: null, appBeta: null },
     ]);
-    expect(rows.appGeoLoc).toEqual([
-      {
-        gID: '1',
-        lat: null,
-        lng: null,
-        alt: null,
-        acc: null,
-        altAcc: null,
-        hdg: null,
-        spd: null,
-        tStamp: null,
-        iDate: null,
-      },
-    ]);
+    expect(rows.appGeoLoc).toEqual([EMPTY_POSITION_ROW]);
     await db.settled();
     const [device] = (await dumpTables(db, 'appBateriaMonitor')).appBateriaMonitor!;
     expect(device).toMatchObject({

@@ -2,13 +2,10 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getDateToken } from '../core/dateTime';
-import type { Engine } from '../core/engine';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
-import { Database } from '../core/store';
 import { FILE_NOT_READABLE } from '../platform/index';
 import { NOT_KEPT, STALE_DATE_TOKEN } from '../screens/common';
-import { withStoreFaults } from '../testing/faultyEngine';
-import { query } from '../testing/store';
+import { installFullStore, query } from '../testing/store';
 import { PHOTO_NOT_STORED, PHOTO_QUEUED } from './photoSend';
 import {
   byId,
@@ -181,10 +178,7 @@ describe('"Enviar Foto"', () => {
     {
       situation: 'the commit is lost (storage full)',
       setup: (s) => {
-        myDataDB.db = new Database(
-          'full',
-          withStoreFaults(s.engine, { failCommits: true }) as Engine,
-        );
+        installFullStore(s.engine);
       },
       notice: NOT_KEPT,
       at: 'removed',
@@ -192,10 +186,7 @@ describe('"Enviar Foto"', () => {
     {
       situation: 'the commit is lost and the file cannot be removed',
       setup: (s) => {
-        myDataDB.db = new Database(
-          'full',
-          withStoreFaults(s.engine, { failCommits: true }) as Engine,
-        );
+        installFullStore(s.engine);
         s.sim.files.failures.remove = FILE_NOT_READABLE;
       },
       notice: NOT_KEPT,
@@ -226,10 +217,7 @@ describe('"Enviar Foto"', () => {
 
   it('after a failed insert whose file stayed, "Enviar Foto" queues the kept photo', async () => {
     const store = await withPhoto();
-    myDataDB.db = new Database(
-      'full',
-      withStoreFaults(store.engine, { failCommits: true }) as Engine,
-    );
+    installFullStore(store.engine);
     store.sim.files.failures.remove = FILE_NOT_READABLE;
     send();
     await run(store);

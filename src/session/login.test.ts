@@ -3,13 +3,12 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Engine } from '../core/engine';
 import { myData, myDataDB, myDataTemp, myGeoLocData } from '../core/state';
-import { Database } from '../core/store';
+import type { Database } from '../core/store';
 import { NOT_KEPT } from '../screens/common';
-import { withStoreFaults } from '../testing/faultyEngine';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
-import { query } from '../testing/store';
+import { EMPTY_POSITION_ROW, installFullStore, query } from '../testing/store';
 import {
   appLoginStart,
   collectedCutOff,
@@ -518,7 +517,7 @@ describe('a successful login', () => {
     loginHooks.appLoadRozedudList = fetched;
     await storeEarlierLogin();
     const before = await Promise.all(REFERENCE_TABLES.map((t) => rows(db, t)));
-    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+    installFullStore(engine);
     typeIn();
     await signIn({ json: reply() });
     myDataDB.db = db;
@@ -547,17 +546,6 @@ describe('a successful login', () => {
 });
 
 describe('the stored position', () => {
-  const EMPTY = {
-    lat: null,
-    lng: null,
-    alt: null,
-    acc: null,
-    altAcc: null,
-    hdg: null,
-    spd: null,
-    tStamp: null,
-    iDate: null,
-  };
   const KNOWN = {
     latitude: -23.5309,
     longitude: -46.6388,
@@ -568,7 +556,7 @@ describe('the stored position', () => {
     speed: 1.5,
   };
   const lostCommit = (): void => {
-    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+    installFullStore(engine);
   };
   const noUserRow = () => query(db, 'DROP TABLE appUserData');
 
@@ -589,15 +577,15 @@ describe('the stored position', () => {
         iDate: '2024-03-05 07:08:09',
       },
     ],
-    ['no position known: the row stays empty', {}, null, EMPTY],
+    ['no position known: the row stays empty', {}, null, EMPTY_POSITION_ROW],
     [
       'a position without coordinates: the row stays empty',
       { ...KNOWN, latitude: 0, longitude: 0 },
       null,
-      EMPTY,
+      EMPTY_POSITION_ROW,
     ],
-    ['a load the store cannot commit keeps nothing of it', KNOWN, lostCommit, EMPTY],
-    ['a user row that cannot be written: nothing after it', KNOWN, noUserRow, EMPTY],
+    ['a load the store cannot commit keeps nothing of it', KNOWN, lostCommit, EMPTY_POSITION_ROW],
+    ['a user row that cannot be written: nothing after it', KNOWN, noUserRow, EMPTY_POSITION_ROW],
   ] as const)('%s', async (_name, known, fault, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 7, 8, 9));

@@ -5,7 +5,7 @@ import type { Database } from '../core/store';
 import { changePage } from '../screens/navigation';
 import { applyPingReply } from '../server/connectivity';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
-import { query } from '../testing/store';
+import { EMPTY_POSITION_ROW, query } from '../testing/store';
 import { appLogOff } from './logout';
 import {
   buildScreens,
@@ -98,20 +98,7 @@ describe('appLogOff', () => {
       expect(operations(fake)).toEqual(sent);
       expect(await counts(EMPTIED)).toEqual(each(EMPTIED, 0));
       expect(await counts(KEPT)).toEqual(each(KEPT, 1));
-      expect(await rows(db, 'appGeoLoc')).toEqual([
-        {
-          gID: '1',
-          lat: null,
-          lng: null,
-          alt: null,
-          acc: null,
-          altAcc: null,
-          hdg: null,
-          spd: null,
-          tStamp: null,
-          iDate: null,
-        },
-      ]);
+      expect(await rows(db, 'appGeoLoc')).toEqual([EMPTY_POSITION_ROW]);
       expect(await rows(db, 'appUserData')).toEqual([
         expect.objectContaining({
           userID: '17',

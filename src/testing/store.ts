@@ -6,6 +6,7 @@ import { localDBstart } from '../core/schema';
 import { myDataDB } from '../core/state';
 import { Database, readRows, type Row } from '../core/store';
 import type { Engine } from '../core/engine';
+import { withStoreFaults } from './faultyEngine';
 
 export interface TestStore {
   db: Database;
@@ -79,4 +80,23 @@ export async function tableNames(db: Database): Promise<string[]> {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   return rows.map((r) => String(r.name));
+}
+
+/** The stored position row that knows nothing: as the start sequence writes it. */
+export const EMPTY_POSITION_ROW = {
+  gID: '1',
+  lat: null,
+  lng: null,
+  alt: null,
+  acc: null,
+  altAcc: null,
+  hdg: null,
+  spd: null,
+  tStamp: null,
+  iDate: null,
+} as const;
+
+/** Replaces the store with one over `engine` that cannot commit what it writes: a full device. */
+export function installFullStore(engine: Pick<Engine, 'run'>): void {
+  myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
 }

@@ -2,9 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Engine } from '../core/engine';
 import { myCurrentLR, myDataDB } from '../core/state';
-import { Database } from '../core/store';
+import type { Database } from '../core/store';
 import { NOT_KEPT } from '../screens/common';
-import { withStoreFaults } from '../testing/faultyEngine';
 import {
   byId,
   freshVisit,
@@ -16,7 +15,7 @@ import {
   settle,
   text,
 } from './testSupport';
-import { query } from '../testing/store';
+import { installFullStore, query } from '../testing/store';
 import { appGetProjetoLista, changeAppAcaoPageData } from './projectSelection';
 import { appStartColeta } from './routeScreen';
 
@@ -119,7 +118,7 @@ describe('choosing a project', () => {
     await openStore();
     await openProjects();
     const before = await currentRows();
-    myDataDB.db = new Database('full', withStoreFaults(engine, { failCommits: true }) as Engine);
+    installFullStore(engine);
     expect(await changeAppAcaoPageData('11', 7, 12)).toBe(false);
     myDataDB.db = db;
     await settle(db);

@@ -5,14 +5,13 @@ import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import type { Engine } from '../core/engine';
-import { Database } from '../core/store';
-import { withStoreFaults } from '../testing/faultyEngine';
+import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { dataAlert, loadActivityStop } from '../screens/common';
 import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
-import { insertRows, openTestStore, query } from '../testing/store';
+import { insertRows, installFullStore, openTestStore, query } from '../testing/store';
 import { getLojaPontoStatus, installTimeClock, timeClockHooks } from './timeClock';
 
 vi.mock('./storeScreen', () => ({ appSetNavBar: vi.fn() }));
@@ -664,10 +663,7 @@ describe('storage failures', () => {
         project: await currentProject(),
         day: await dayList(),
       };
-      myDataDB.db = new Database(
-        'faulty',
-        withStoreFaults(engine, { failCommits: true }) as Engine,
-      );
+      installFullStore(engine);
       if (reply) fake.replies.push(reply);
       await confirm(1);
       myDataDB.db = db;

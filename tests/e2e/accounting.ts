@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultControl } from '../../endpoint/src/faults';
 import { expect, type RunningEndpoint } from './fixtures';
-import { clock } from './journeys';
+import { capturePhoto, clock } from './journeys';
 
 export const COLLECTED = 'appDataColetaSync';
 export const CHECK_INS = 'appDataCheckInSyncNew';
@@ -194,13 +194,7 @@ export async function savePrice(page: Page, product: number, typed: string): Pro
  * lunch break on the time clock. Resolves when all of them are queued.
  */
 export async function createRows(page: Page): Promise<Rows> {
-  const picture = await jpeg(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#navbarButton_fotos').click();
-  await chooser;
-  await page
-    .locator('input.pelquor-camera')
-    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await capturePhoto(page, await jpeg(page));
   await page.locator('#fotoSend').click();
   await expect(page.locator('.dataAlert', { hasText: 'Sua Foto foi capturada!' })).toBeVisible();
 

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, clock, openStore, signIn } from './journeys';
+import { arriveAtFirstStore, clock, goOffline, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -17,6 +17,15 @@ const entries = (page: Page) =>
   page.evaluate(() =>
     window.pelquorTest.sql('SELECT pEletID FROM appCheckInData ORDER BY checkinID'),
   );
+
+/** Signed in and arrived at Boa Compra Centro without a connection: the entry waits. */
+async function arriveOffline(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, 'ana', 'ana2026');
+  await openStore(page, 'Boa Compra Centro');
+  await goOffline(page);
+  await clock(page, 'Chegada');
+}
 
 async function toMenu(page: Page): Promise<void> {
   for (const [from, to] of [
@@ -33,14 +42,7 @@ test('a logout while work waits asks, names what waits, and offers to send it fi
   context,
   endpoint,
 }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(false);
-  await clock(page, 'Chegada');
+  await arriveOffline(page);
   await expect(page.getByText('Dados coletados com sucesso!')).toBeVisible();
   await toMenu(page);
 
@@ -77,15 +79,8 @@ test('a logout while work waits asks, names what waits, and offers to send it fi
   await expect.poll(() => endpoint.received!.list('appLogOut').length).toBe(1);
 });
 
-test('"Sair mesmo assim" logs out and keeps what waits', async ({ page, context }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await openStore(page, 'Boa Compra Centro');
-  await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(false);
-  await clock(page, 'Chegada');
+test('"Sair mesmo assim" logs out and keeps what waits', async ({ page }) => {
+  await arriveOffline(page);
   await toMenu(page);
   await page.locator('#MenuApp .appLogout').click();
   await answer(page, 'Sair mesmo assim');

@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, signIn } from './journeys';
+import { arriveAtFirstStore, capturePhoto, drawnJpeg, signIn } from './journeys';
 
 // About 2 km north of Boa Compra Centro (limit 200 m), the demo's first store.
 const TWO_KM_AWAY = { latitude: -23.5309, longitude: -46.6388, accuracy: 10 };
@@ -55,21 +55,7 @@ test.describe('at the store', () => {
 
   test('a photo the full phone could not queue leaves no file behind', async ({ page }) => {
     await arriveAtFirstStore(page);
-    const jpeg = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 320;
-      canvas.height = 240;
-      canvas.getContext('2d')!.fillRect(0, 0, 320, 240);
-      const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg'));
-      return Array.from(new Uint8Array(await blob!.arrayBuffer()));
-    });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#navbarButton_fotos').click();
-    await chooser;
-    await page
-      .locator('input.pelquor-camera')
-      .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-    await expect(page.locator('#fotoFrame')).toBeVisible();
+    await capturePhoto(page, await drawnJpeg(page, 320, 240));
 
     await page.evaluate(() => (window.pelquorTest.faults.failCommits = true));
     await page.locator('#fotoSend').click();

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { clock, goOffline, goOnline, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -11,9 +11,6 @@ test.use({
 });
 
 const OFFLINE_LINE = 'Sem conexão: guardado no aparelho, será enviado depois.';
-
-const pingStatus = (page: Page) =>
-  page.evaluate(() => window.pelquorTest.records.myData.pingStatus);
 
 /** The header's count of the screen `screenId`. */
 const waiting = (page: Page, screenId: string) => page.locator(`#${screenId} .waitingCount`);
@@ -36,15 +33,13 @@ async function savePrice(page: Page, value: string): Promise<void> {
 
 test('offline saves count in every header, say they are kept, and the count leads to the menu', async ({
   page,
-  context,
 }) => {
   await page.goto('/');
   await signIn(page, 'ana', 'ana2026');
   await expect(waiting(page, 'MenuApp')).toBeHidden();
   await openStore(page, 'Boa Compra Centro');
 
-  await context.setOffline(true);
-  await expect.poll(() => pingStatus(page)).toBe(false);
+  await goOffline(page);
   await clock(page, 'Chegada');
   const entry = notice(page, 'Dados coletados com sucesso!');
   await expect(entry).toContainText(OFFLINE_LINE);
@@ -69,8 +64,7 @@ test('offline saves count in every header, say they are kept, and the count lead
   await expect(waiting(page, 'MenuApp')).toHaveText('2');
 
   // Back online, everything goes at once and the count leaves the header.
-  await context.setOffline(false);
-  await expect.poll(() => pingStatus(page)).toBe(true);
+  await goOnline(page);
   await expect(page.locator('#menuWorkStatus')).toContainText('Tudo enviado');
   await expect(waiting(page, 'MenuApp')).toBeHidden();
 });

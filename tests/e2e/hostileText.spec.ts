@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_SEED_PATH, type SeedData } from '../../endpoint/src/seed';
 import { escapeMarkup, HOSTILE_TEXTS, looksLikeMarkup, type HostileText } from '../hostileTexts';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, confirmDeparture, signIn } from './journeys';
+import { arriveAtFirstStore, capturePhoto, confirmDeparture, signIn } from './journeys';
 
 const HERE = { latitude: -23.5489, longitude: -46.6388 };
 
@@ -398,13 +398,7 @@ test('product list, product form, store-level modules and photo options show hos
   await safe.check('the store screen');
 
   // The photo options form: every option's text as it is, the raw markup sanitised away.
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#navbarButton_fotos').click();
-  await chooser;
-  await page
-    .locator('input.pelquor-camera')
-    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG });
-  await expect(page.locator('#fotoFrame')).toBeVisible();
+  await capturePhoto(page);
   const options = page.locator('#fotoOpcaoDiv select[name="foto_opcao_id"] option');
   await expect(options).toHaveCount(HOSTILE_TEXTS.length);
   expect(await shownTexts(options)).toEqual(HOSTILE_TEXTS.map((e) => e.text));
@@ -632,9 +626,3 @@ test('refusal notices, message list and message pop-up keep hostile texts harmle
   await body.click();
   await safe.check('the posted message');
 });
-
-/** A 1×1 JPEG. */
-const TINY_JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-  'base64',
-);

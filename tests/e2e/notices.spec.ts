@@ -4,7 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { clock, openStore, openWithClockHeld, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -63,10 +63,7 @@ const STALE = 'Contate o Administrador do Sistema! (cod:031).';
 test('a failure stays until tapped, then its follow-up runs; a confirmation goes by itself', async ({
   page,
 }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await page.evaluate(() => window.pelquorTest.ready);
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await openWithClockHeld(page);
   const followUps = () => page.evaluate(() => window.pelquorTest.followUps);
   await page.evaluate(
     (text) => window.pelquorTest.notice(text),

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { clock, goOffline, goOnline, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -41,7 +41,6 @@ const status = (page: Page) => page.locator('#menuWorkStatus');
 
 test('a refusal is told once across launches; the menu warns while a record waits', async ({
   page,
-  context,
 }) => {
   await storageAnswers(page, 'refused');
   await page.goto('/');
@@ -59,10 +58,7 @@ test('a refusal is told once across launches; the menu warns while a record wait
   await expect(status(page)).not.toContainText(MENU_LINE);
 
   await openStore(page, 'Boa Compra Centro');
-  await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(false);
+  await goOffline(page);
   await clock(page, 'Chegada');
   await expect(page.getByText('Dados coletados com sucesso!')).toBeVisible();
   // The entry's notice leads back to the store screen; from there, back to the menu.
@@ -78,10 +74,7 @@ test('a refusal is told once across launches; the menu warns while a record wait
   await expect(status(page)).toContainText('1 entrada de ponto aguardando envio');
   await expect(status(page)).toContainText(MENU_LINE);
 
-  await context.setOffline(false);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(true);
+  await goOnline(page);
   await page.getByRole('button', { name: 'Enviar agora' }).click();
   await expect(status(page)).toContainText('Tudo enviado');
   await expect(status(page)).not.toContainText(MENU_LINE);

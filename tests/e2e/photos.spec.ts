@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { advanceClock, arriveAtFirstStore } from './journeys';
+import { advanceClock, arriveAtFirstStore, capturePhoto } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -57,15 +57,7 @@ function opfsFiles(page: Page, directory: string): Promise<string[]> {
 
 /** "Fotos", then the picture handed to the camera's capture input. */
 async function takePhoto(page: Page): Promise<void> {
-  const jpeg = await jpegFixture(page);
-  // Waiting for the chooser keeps the browser from answering it with a cancel of its own.
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#navbarButton_fotos').click();
-  await chooser;
-  await page
-    .locator('input.pelquor-camera')
-    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expect(page.locator('#fotoFrame')).toBeVisible();
+  await capturePhoto(page, await jpegFixture(page));
 }
 
 test('a photo taken at the store reaches the endpoint with its option and a matching checksum', async ({

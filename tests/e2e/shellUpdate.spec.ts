@@ -8,7 +8,7 @@ import { cpSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from './fixtures';
-import { clock, openStore, signIn } from './journeys';
+import { clock, goOffline, openStore, signIn } from './journeys';
 
 // What the endpoint serves: a copy of the suite's build (version A), replaced by a build of its
 // own id (version B) when the test publishes it. One folder per worker process.
@@ -92,10 +92,7 @@ test('a new version waits through a visit and takes over at the next launch', as
   await openStore(page, 'Boa Compra Centro');
 
   // An entry made offline waits in its queue; the server then refuses pings, so nothing is sent.
-  await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(false);
+  await goOffline(page);
   await clock(page, 'Chegada');
   await expect(page.getByText('Dados coletados com sucesso!')).toBeVisible();
   await expect(page.locator('#dataColeta')).toBeVisible();

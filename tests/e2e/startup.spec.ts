@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openWithClockHeld } from './journeys';
 
 const CHECKING = 'Verificando Dispositivo...';
 const NO_POSITION = 'Habilite todas as conexões.';
@@ -100,10 +101,7 @@ test.describe('notice', () => {
   test('disappears about 2.4 s after it was called and its follow-up runs once', async ({
     page,
   }) => {
-    await page.clock.install();
-    await page.goto('/');
-    await page.evaluate(() => window.pelquorTest.ready);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await openWithClockHeld(page);
     await page.evaluate(() => window.pelquorTest.notice('Dados coletatos com sucesso!'));
     const notice = page.getByText('Dados coletatos com sucesso!');
     await expect(notice).toBeVisible();

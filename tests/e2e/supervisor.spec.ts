@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { advanceClock, arriveAtFirstStore, clock } from './journeys';
+import { advanceClock, arriveAtFirstStore, capturePhoto, clock, drawnJpeg } from './journeys';
 
 // At Boa Compra Centro, the demo's first store: the time-clock entries are 0 m from it.
 test.use({
@@ -38,23 +38,7 @@ async function collectTwoValues(page: Page): Promise<void> {
 
 /** A picture drawn by the page, handed to the camera's input, sent with option 2. */
 async function takePhoto(page: Page): Promise<void> {
-  const jpeg = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2a7';
-    context.fillRect(0, 0, 800, 600);
-    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.8));
-    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#navbarButton_fotos').click();
-  await chooser;
-  await page
-    .locator('input.pelquor-camera')
-    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-  await expect(page.locator('#fotoFrame')).toBeVisible();
+  await capturePhoto(page, await drawnJpeg(page, 800, 600));
   await page.locator('#fotoOpcaoDiv select[name="foto_opcao_id"]').selectOption('2');
   await page.locator('#fotoSend').click();
   await expect(page.locator('.dataAlert', { hasText: 'Sua Foto foi capturada!' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { advanceClock, clock, openStore, signIn } from './journeys';
+import { advanceClock, clock, goOnline, openStore, signIn } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -23,10 +23,7 @@ test('an arrival recorded offline reaches the endpoint within one check-in perio
     page.evaluate(() => window.pelquorTest.sql('SELECT COUNT(*) AS n FROM appCheckInData'));
   await expect.poll(queued).toEqual([{ n: 1 }]);
 
-  await context.setOffline(false);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(true);
+  await goOnline(page);
   await advanceClock(page, 120250);
   await expect.poll(queued).toEqual([{ n: 0 }]);
   const stored = endpoint.db.prepare('SELECT store_id, entry, source FROM checkins').all();

@@ -13,7 +13,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { arriveAtFirstStore, openStore, signIn, startDespiteDistance } from './journeys';
+import { SCREEN_WALKS, untilStill, type ScreenStop } from './journeys';
 
 test.use({
   permissions: ['geolocation'],
@@ -207,137 +207,28 @@ function measure({
 }
 
 /** On the screen on display: its toolbar title, then every control and every text. */
-async function checkScreen(page: Page, screenId: string, title: string | null): Promise<void> {
+async function checkScreen(
+  page: Page,
+  { screen: screenId, title, label }: ScreenStop,
+): Promise<void> {
   await expect(page.locator(`#${screenId}`)).toBeVisible();
-  // The main menu greets the promoter by name instead.
+  // The start screen has no toolbar.
   if (title !== null) {
     await expect.soft(page.locator(`#${screenId} ion-toolbar .screenTitle`)).toHaveText(title);
   }
   // Nothing fading in or out while boxes and colours are read.
-  await expect(page.locator('.dataAlert')).toHaveCount(0);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await untilStill(page);
   const { touch, contrast } = await page.evaluate(measure, {
     screenId,
     selector: TAPPABLE,
     finger: FINGER,
   });
-  expect.soft(touch, `controls under 48×48 px on ${screenId}`).toEqual([]);
-  expect.soft(contrast, `texts under their contrast on ${screenId}`).toEqual([]);
+  expect.soft(touch, `controls under 48×48 px on ${label}`).toEqual([]);
+  expect.soft(contrast, `texts under their contrast on ${label}`).toEqual([]);
 }
 
-test('route, store screen, project choice, positioning pop-up and time clock', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await page.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
-  await checkScreen(page, 'MeuRoteiro', 'Roteiro');
-  await expect(page.locator('#MeuRoteiroData .routeRow h2').first()).toHaveText('Rede Boa Compra');
-  await page.locator('#MeuRoteiro .backButton').click();
-
-  // The second store has two projects: its store screen carries the project control.
-  await openStore(page, 'Boa Compra Jardins');
-  // About 2 km from where the promoter signed in: the store asks first.
-  await startDespiteDistance(page);
-  await checkScreen(page, 'dataColeta', 'Boa Compra Jardins');
-  await page.locator('#navbarButton_ptElet').click();
-  await page.locator('#setTipoPonto').selectOption({ label: 'Chegada com Atraso' });
-  await checkScreen(page, 'pontoEletronico', 'Ponto Eletrônico');
-  await page.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
-  await page.locator('#pontoEletButton').click();
-  await expect(page.locator('#dataColeta #projeto_alterar')).toBeVisible();
-  await checkScreen(page, 'dataColeta', 'Boa Compra Jardins');
-
-  await page.locator('#projeto_alterar').click();
-  await checkScreen(page, 'projetoPage', 'Projetos');
-  await page.locator('#projetoPage .backButton').click();
-
-  await page.evaluate(() =>
-    document.getElementById('popupDialogPE')!.classList.add('plqrPopupOpen'),
-  );
-  await checkScreen(page, 'dataColeta', 'Boa Compra Jardins');
-  await page.locator('#popupDialogPE').getByText('Cancelar').click();
-
-  await page.locator('#navbarButton_ptElet').click();
-  await checkScreen(page, 'pontoEletronico', 'Ponto Eletrônico');
-});
-
-test('main menu, message box and a message', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, 'ana', 'ana2026');
-  await checkScreen(page, 'MenuApp', null);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.sql('SELECT cID FROM appRozedud')))
-    .toHaveLength(2);
-  await page.locator('#MenuApp').getByText('Rozedud', { exact: true }).click();
-  await checkScreen(page, 'MeuRozedud', 'Rozedud');
-  await page.locator('#appRozedudSet .rozedudRow').first().click();
-  await expect(page.locator('#RozEdudReadPopUp')).toHaveClass(/plqrPopupOpen/);
-  await checkScreen(page, 'MeuRozedud', 'Rozedud');
-});
-
-test('photo frame, product list, product form and store-level collection', async ({ page }) => {
-  await arriveAtFirstStore(page);
-  await expect(page.locator('.dataAlert')).toHaveCount(0);
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#navbarButton_fotos').click();
-  await chooser;
-  await page
-    .locator('input.pelquor-camera')
-    .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: TINY_JPEG });
-  await expect(page.locator('#fotoFrame')).toBeVisible();
-  await checkScreen(page, 'dataColeta', 'Fotos');
-  await page.locator('#fotoClear').click();
-  await expect(page.locator('#dataColeta .screenTitle')).toHaveText('Boa Compra Centro');
-
-  await page.locator('#navbarButton_coletas').click();
-  await checkScreen(page, 'appColetaDados', 'Produtos');
-
-  await page.locator('#appColetaDadosData .productRow').first().click();
-  await checkScreen(page, 'prodColetaData', 'Suco de Laranja 1L');
-
-  // The choice lists: a pop-up of several choices with its send button, and one of a single
-  // choice whose buttons close it.
-  await page.locator('#produtoColetaData .coletaItem[data-mod_id="1"] ion-select').click();
-  await expect(page.locator('ion-popover .listSend')).toBeVisible();
-  // Measured once the pop-up has finished opening, not while it still grows into place: its
-  // box stops changing.
-  const box = () => page.locator('ion-popover .listSend').boundingBox();
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await box());
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
-  await checkScreen(page, 'prodColetaData', 'Suco de Laranja 1L');
-  await page.locator('ion-popover .listClose').click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  await page.locator('#produtoColetaData .coletaItem[data-mod_id="4"] ion-select').click();
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await checkScreen(page, 'prodColetaData', 'Suco de Laranja 1L');
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-
-  await page.locator('#prodColetaData .backButton').click();
-  await page.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
-  await checkScreen(page, 'ColetaSemProduto', 'Materiais');
-  await page.locator('#ColetaSemProduto .backButton').click();
-  await page.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="24"]').click();
-  await checkScreen(page, 'ColetaSemProduto', 'Comentários');
-});
-
-/** A 1×1 JPEG. */
-const TINY_JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-  'base64',
-);
+for (const { name, walk } of SCREEN_WALKS) {
+  test(name, async ({ page }) => {
+    await walk(page, (stop) => checkScreen(page, stop));
+  });
+}

@@ -2,7 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test, type RunningEndpoint } from './fixtures';
-import { clock, openStore, signIn, startDespiteDistance } from './journeys';
+import { clock, goOffline, goOnline, openStore, signIn, startDespiteDistance } from './journeys';
 
 const CENTRO = { latitude: -23.5489, longitude: -46.6388, accuracy: 10 };
 const PAULISTA = { latitude: -23.5631, longitude: -46.6544, accuracy: 10 };
@@ -101,7 +101,6 @@ const tableCount = (endpoint: RunningEndpoint, table: string) =>
 
 test('offline work shows as waiting on the menu; "Enviar agora" sends it and says so', async ({
   page,
-  context,
   endpoint,
 }) => {
   await page.goto('/');
@@ -110,10 +109,7 @@ test('offline work shows as waiting on the menu; "Enviar agora" sends it and say
   await expect(status(page)).not.toContainText('Último envio');
   await openStore(page, 'Boa Compra Centro');
 
-  await context.setOffline(true);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(false);
+  await goOffline(page);
   await clock(page, 'Chegada');
   // A save made offline keeps its own notice.
   await expect(page.getByText('Dados coletados com sucesso!')).toBeVisible();
@@ -121,10 +117,7 @@ test('offline work shows as waiting on the menu; "Enviar agora" sends it and say
   await backToMenu(page);
   await expect(status(page)).toContainText('1 entrada de ponto, 2 coletas aguardando envio');
 
-  await context.setOffline(false);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(true);
+  await goOnline(page);
   await page.getByRole('button', { name: 'Enviar agora' }).click();
   await expect(page.locator('.dataAlert', { hasText: 'Envio concluído' })).toBeVisible();
 
@@ -224,10 +217,7 @@ test('a day offline: back online, every record reaches the endpoint at once, eac
   // The page's clock stands still from here: no periodic task can run, only the turn online.
   const held = await page.evaluate(() => Date.now() + 1000);
   await page.clock.pauseAt(held);
-  await context.setOffline(false);
-  await expect
-    .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
-    .toBe(true);
+  await goOnline(page);
   await expect
     .poll(() => ({
       checkIns: tableCount(endpoint, 'checkins'),
