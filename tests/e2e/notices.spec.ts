@@ -82,7 +82,8 @@ test('a failure stays until tapped, then its follow-up runs; a confirmation goes
 
   const close = failure.getByRole('button', { name: 'Fechar aviso' });
   const box = await close.boundingBox();
-  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  // Boxes come in fractions of a pixel (47.999996 for a 48 px button once seen).
+  expect(Math.round(Math.min(box!.width, box!.height))).toBeGreaterThanOrEqual(48);
   await close.click();
   await page.clock.runFor(500);
   await expect(failure).toHaveCount(0);
