@@ -173,6 +173,23 @@ describe('dataAlert', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 
+  test('the same failure again joins the one shown; every follow-up runs once, at its time', () => {
+    vi.useFakeTimers();
+    const [first, again, atOnce] = [vi.fn(), vi.fn(), vi.fn()];
+    dataAlert('Falhou.', first);
+    dataAlert('Falhou.', again);
+    dataAlert('Falhou.', atOnce, undefined, 'atOnce');
+    dataAlert('primeiro', () => {});
+    expect(notices()).toEqual(['Falhou.', 'primeiro']);
+    expect([first, again, atOnce].map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
+    closeButton()!.click();
+    vi.advanceTimersByTime(200);
+    expect([first, again, atOnce].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    // Once closed, the same failure shows afresh.
+    dataAlert('Falhou.', () => {});
+    expect(notices()).toEqual(['primeiro', 'Falhou.']);
+  });
+
   test('only a confirmation shows the success picture; every other notice warns', () => {
     declareNotices('success', 'Gravado.');
     declareNotices('failure', 'Não gravado.');

@@ -40,6 +40,10 @@ export const KEPT_OFFLINE = 'Sem conexão: guardado no aparelho, será enviado d
  */
 export type FollowUpTime = 'closed' | 'atOnce';
 
+// Failures on screen by text: the same failure again (a periodic task's, every period) joins
+// the one shown instead of piling a copy under it; each caller's follow-up still runs once.
+const shownFailures = new Map<string, { notice: HTMLElement; followUps: Array<() => void> }>();
+
 function noticeLayer(): HTMLElement {
   let layer = document.getElementById(NOTICE_LAYER_ID);
   if (!layer) {
@@ -68,7 +72,15 @@ export function dataAlert(
   when: FollowUpTime = 'closed',
 ): void {
   const failure = tone === 'failure';
+  const shown = failure ? shownFailures.get(text) : undefined;
+  if (shown?.notice.isConnected) {
+    if (when === 'atOnce') followUp();
+    else shown.followUps.push(followUp);
+    return;
+  }
+  const followUps = [followUp];
   const notice = document.createElement('div');
+  if (failure) shownFailures.set(text, { notice, followUps });
   notice.className = failure ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
   // Uploads wait for a good ping: without one, what was just saved stays on the phone.
   const keptOffline = !failure && isSaveNotice(text) && myData.pingStatus !== true;
@@ -76,10 +88,12 @@ export function dataAlert(
   const close = () => {
     if (closing) return;
     closing = true;
+    if (shownFailures.get(text)?.notice === notice) shownFailures.delete(text);
     notice.classList.add('dataAlertLeaving');
     setTimeout(() => {
       notice.remove();
-      if (when === 'closed') followUp();
+      // The first caller's follow-up ran already when it asked for it at once.
+      for (const [i, run] of followUps.entries()) if (i > 0 || when === 'closed') run();
     }, NOTICE_FADE_MS);
   };
   render(
