@@ -173,21 +173,20 @@ describe('dataAlert', () => {
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
   });
 
-  test('the same failure again joins the one shown; every follow-up runs once, at its time', () => {
+  test('the same failure again takes the place of the one shown; every follow-up runs once', () => {
     vi.useFakeTimers();
     const [first, again, atOnce] = [vi.fn(), vi.fn(), vi.fn()];
     dataAlert('Falhou.', first);
+    dataAlert('primeiro', () => {});
     dataAlert('Falhou.', again);
     dataAlert('Falhou.', atOnce, undefined, 'atOnce');
-    dataAlert('primeiro', () => {});
-    expect(notices()).toEqual(['Falhou.', 'primeiro']);
+    // One copy, the newest, below the others.
+    expect(notices()).toEqual(['primeiro', 'Falhou.']);
     expect([first, again, atOnce].map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
     closeButton()!.click();
     vi.advanceTimersByTime(200);
+    expect(notices()).toEqual(['primeiro']);
     expect([first, again, atOnce].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
-    // Once closed, the same failure shows afresh.
-    dataAlert('Falhou.', () => {});
-    expect(notices()).toEqual(['primeiro', 'Falhou.']);
   });
 
   test('only a confirmation shows the success picture; every other notice warns', () => {

@@ -40,9 +40,10 @@ export const KEPT_OFFLINE = 'Sem conexão: guardado no aparelho, será enviado d
  */
 export type FollowUpTime = 'closed' | 'atOnce';
 
-// Failures on screen by text: the same failure again (a periodic task's, every period) joins
-// the one shown instead of piling a copy under it; each caller's follow-up still runs once.
-const shownFailures = new Map<string, { notice: HTMLElement; followUps: Array<() => void> }>();
+// Failures on screen by text: the same failure again (a periodic task's, every period) takes
+// the place of the one shown instead of piling a copy under it; the follow-ups it still owed
+// run when the new one closes.
+const shownFailures = new Map<string, { notice: HTMLElement; pending: Array<() => void> }>();
 
 function noticeLayer(): HTMLElement {
   let layer = document.getElementById(NOTICE_LAYER_ID);
@@ -72,15 +73,14 @@ export function dataAlert(
   when: FollowUpTime = 'closed',
 ): void {
   const failure = tone === 'failure';
-  const shown = failure ? shownFailures.get(text) : undefined;
-  if (shown?.notice.isConnected) {
-    if (when === 'atOnce') followUp();
-    else shown.followUps.push(followUp);
-    return;
+  const pending: Array<() => void> = when === 'closed' ? [followUp] : [];
+  const earlier = failure ? shownFailures.get(text) : undefined;
+  if (earlier?.notice.isConnected) {
+    earlier.notice.remove();
+    pending.unshift(...earlier.pending);
   }
-  const followUps = [followUp];
   const notice = document.createElement('div');
-  if (failure) shownFailures.set(text, { notice, followUps });
+  if (failure) shownFailures.set(text, { notice, pending });
   notice.className = failure ? 'dataAlert dataAlertFailure ns' : 'dataAlert ns';
   // Uploads wait for a good ping: without one, what was just saved stays on the phone.
   const keptOffline = !failure && isSaveNotice(text) && myData.pingStatus !== true;
@@ -92,8 +92,7 @@ export function dataAlert(
     notice.classList.add('dataAlertLeaving');
     setTimeout(() => {
       notice.remove();
-      // The first caller's follow-up ran already when it asked for it at once.
-      for (const [i, run] of followUps.entries()) if (i > 0 || when === 'closed') run();
+      for (const run of pending) run();
     }, NOTICE_FADE_MS);
   };
   render(

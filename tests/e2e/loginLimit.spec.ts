@@ -18,18 +18,22 @@ test('a locked account is told to wait, also with the right password', async ({
     .poll(() => page.evaluate(() => window.pelquorTest.records.myData.pingStatus))
     .toBe(true);
   const notices = page.locator('#dataAlertLayer .dataAlert');
-  const tryPassword = async (senha: string, shown: number) => {
+  const told = () => page.evaluate(() => window.pelquorTest.notices.length);
+  const tryPassword = async (senha: string) => {
+    const before = await told();
     await page.locator('#clnt').fill('101');
     await page.locator('#login').fill('ana');
     await page.locator('#senha').fill(senha);
     await page.locator('#loginSubmit').click();
-    await expect(notices).toHaveCount(shown);
+    await expect.poll(told).toBe(before + 1);
   };
-  await tryPassword('errada', 1);
-  await tryPassword('errada', 2);
-  await expect(notices.filter({ hasText: 'senha inválidos' })).toHaveCount(2);
+  await tryPassword('errada');
+  await tryPassword('errada');
+  // The same refusal twice: told twice, shown once.
+  await expect(notices.filter({ hasText: 'senha inválidos' })).toHaveCount(1);
 
-  await tryPassword('ana2026', 3);
+  await tryPassword('ana2026');
+  await expect(notices).toHaveCount(2);
   const locked = notices.last();
   await expect(locked).toContainText(
     'Muitas tentativas de login. Tente novamente em alguns minutos.',

@@ -108,9 +108,10 @@ test('a notice covers neither the title nor the connection icon, on any screen',
   for (const [screenId, items] of screens) {
     await page.evaluate((id) => window.pelquorTest.show(id), screenId);
     await expect(page.locator(`#${screenId}`)).toBeVisible();
+    // Two failures, stacked (the same one twice would show once).
     await page.evaluate((text) => {
       window.pelquorTest.notice(text);
-      window.pelquorTest.notice(text);
+      window.pelquorTest.notice(text.replace('(cod:008)', '(cod:009)'));
     }, long);
     await expect(notices).toHaveCount(2);
     // In place: the slide in has ended.
