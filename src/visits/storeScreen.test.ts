@@ -458,10 +458,12 @@ describe('network events', () => {
     myData.checkPElet = false;
     checkPageData();
     expect([iconOf('coletas'), iconOf('fotos')]).toEqual(open.map((name) => name + '_locked'));
-    // Locked now, the taps say why.
-    button('coletas').click();
-    button('fotos').click();
-    expect(notices()).toEqual([START_ACTIVITIES_FIRST, START_ACTIVITIES_FIRST]);
+    // Locked now, each tap says why (the same words twice show once).
+    for (const action of ['coletas', 'fotos']) {
+      document.getElementById('dataAlertLayer')?.replaceChildren();
+      button(action).click();
+      expect([action, notices()]).toEqual([action, [START_ACTIVITIES_FIRST]]);
+    }
 
     changePage('MeuRoteiro');
     myData.checkPElet = true;
