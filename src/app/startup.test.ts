@@ -7,7 +7,7 @@ import { getDateToken } from '../core/dateTime';
 import { setDiagnosticSink } from '../core/diagnostics';
 import type { Engine, EngineBatch, EngineReply } from '../core/engine';
 import { createMemoryEngine } from '../core/memoryEngine';
-import { createTableSql } from '../core/schema';
+import { createTableSql, READ_VERSION, SET_VERSION, STORE_COLUMNS } from '../core/schema';
 import { endpointSettings } from '../core/settings';
 import { myDataDB, resetState } from '../core/state';
 import { Database, readRows } from '../core/store';
@@ -26,14 +26,22 @@ const USER_ROW = 'SELECT * FROM appUserData LIMIT 1';
 const FULL_POSITION =
   'UPDATE appGeoLoc SET lat = ?, lng = ?, alt = ?, acc = ?, altAcc = ?, hdg = ?, spd = ?, tStamp = ?, iDate = ? WHERE gID = ?';
 
-const START_SEQUENCE = [
-  'DROP TABLE IF EXISTS appErrorLog',
-  ...TABLES.map(createTableSql),
+const RESET_ROWS = [
   'INSERT OR REPLACE INTO appBateriaMonitor (bID) VALUES (?)',
   'INSERT OR REPLACE INTO appGeoLoc (gID) VALUES (?)',
   'INSERT OR REPLACE INTO appSettings (app_id, appVersion, appCode, appStatus, appBeta) VALUES (?, ?, ?, ?, ?)',
-  ...UPGRADES.map(({ table, column }) => `ALTER TABLE ${table} ADD COLUMN ${column}`),
 ];
+const START_SEQUENCE = [
+  'DROP TABLE IF EXISTS appErrorLog',
+  READ_VERSION,
+  ...TABLES.map(createTableSql),
+  ...RESET_ROWS,
+  ...UPGRADES.map(({ table, column }) => `ALTER TABLE ${table} ADD COLUMN ${column}`),
+  STORE_COLUMNS,
+  SET_VERSION,
+];
+/** A store an earlier launch of this version made: only its rows are reset. */
+const CURRENT_START = ['DROP TABLE IF EXISTS appErrorLog', READ_VERSION, ...RESET_ROWS];
 
 /** One transaction as the engine saw it: its statements' texts and how it ended. */
 interface Seen {
@@ -143,18 +151,28 @@ async function signedInToday(db: Database): Promise<void> {
 }
 
 describe('a cold start', () => {
-  it.each<{ case: string; before?: (db: Database) => Promise<void>; screen: string }>([
-    { case: 'on a new device', screen: 'plqrLogin' },
-    { case: 'with a session of today on the menu', before: signedInToday, screen: 'MenuApp' },
+  it.each<{
+    case: string;
+    before?: (db: Database) => Promise<void>;
+    screen: string;
+    sequence: string[];
+  }>([
+    { case: 'on a new device', screen: 'plqrLogin', sequence: START_SEQUENCE },
+    {
+      case: 'with a session of today on the menu',
+      before: signedInToday,
+      screen: 'MenuApp',
+      sequence: CURRENT_START,
+    },
   ])(
     '$case: the start sequence, then the first fix and the check in one transaction',
-    async ({ before, screen }) => {
+    async ({ before, screen, sequence }) => {
       const db = await openStore({}, before);
       await coldStart(db, screen);
 
       const start = starting(START_SEQUENCE[0]!);
       const firstFix = starting(GEO_ROW);
-      expect(sqlOf(start)).toEqual(START_SEQUENCE);
+      expect(sqlOf(start)).toEqual(sequence);
       expect(await readRows(db, 'SELECT * FROM appSettings')).toEqual([
         {
           app_id: ROW_ONE,

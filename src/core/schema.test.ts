@@ -8,11 +8,19 @@ import {
   query,
   tableNames,
 } from '../testing/store';
-import { dbTransactionLost } from './store';
+import type { EngineBatch } from './engine';
+import { Database, dbTransactionLost } from './store';
 import { setDiagnosticSink } from './diagnostics';
-import { localDBstart } from './schema';
+import { localDBstart, READ_VERSION } from './schema';
 import { myDataDB } from './state';
-import { RESET_TABLES, TABLES } from './tables';
+import {
+  columnNames,
+  RESET_TABLES,
+  SCHEMA_VERSION,
+  schemaVersionOf,
+  TABLES,
+  UPGRADES,
+} from './tables';
 
 let sim: SimulatedPlatform;
 
@@ -160,6 +168,152 @@ describe('reset ("drop")', () => {
     }
     expect(RESET_TABLES).not.toContain('appColetaModColetado');
     expect(await tableNames(db)).toHaveLength(TABLES.length);
+  });
+});
+
+describe('the schema is made once per version', () => {
+  const OLD_ROUTE =
+    'CREATE TABLE appRoteiroData (aID_arr, aDesc_arr, rID, rDesc, lID, lDesc, lStat, pEletID, uID, pID, aCT)';
+  const CURRENT_START = [
+    'DROP TABLE IF EXISTS appErrorLog',
+    READ_VERSION,
+    'INSERT OR REPLACE INTO appBateriaMonitor (bID) VALUES (?)',
+    'INSERT OR REPLACE INTO appGeoLoc (gID) VALUES (?)',
+    'INSERT OR REPLACE INTO appSettings (app_id, appVersion, appCode, appStatus, appBeta) VALUES (?, ?, ?, ?, ?)',
+  ];
+  // Rows a start must reset, written over a store that has the tables.
+  const DIRTY_ROWS = [
+    "UPDATE appGeoLoc SET lat = '-23.5', lng = '-46.6'",
+    "UPDATE appSettings SET appVersion = '0.9', appStatus = 'x'",
+    "UPDATE appBateriaMonitor SET uuid = 'old', battLevel = '50'",
+  ];
+
+  const cases: Array<{
+    name: string;
+    made: boolean;
+    before: string[];
+    mode?: 'start' | 'drop';
+    /** Whether the store ends marked with this version, rather than 0. */
+    marked?: boolean;
+    /** Whether the store has every table with its columns afterwards. */
+    complete?: boolean;
+    statements?: string[];
+    trips?: number;
+  }> = [
+    { name: 'a new store', made: false, before: [] },
+    {
+      name: 'an old store without a version whose route table lacks dAlert',
+      made: false,
+      before: [OLD_ROUTE, "INSERT INTO appRoteiroData (lID) VALUES ('10')"],
+    },
+    {
+      name: 'a store made by another version',
+      made: true,
+      before: [...DIRTY_ROWS, 'PRAGMA user_version = 12345'],
+    },
+    {
+      name: 'a current store',
+      made: true,
+      before: DIRTY_ROWS,
+      statements: CURRENT_START,
+      trips: 2,
+    },
+    { name: 'a current store reset', made: true, before: DIRTY_ROWS, mode: 'drop' },
+    {
+      name: 'a current store that lost a table',
+      made: true,
+      before: [...DIRTY_ROWS, 'DROP TABLE appQueueRefusals'],
+    },
+    {
+      name: 'a store short of a column no upgrade adds',
+      made: false,
+      before: ['CREATE TABLE appUserData (userID UNIQUE, clnt)'],
+      marked: false,
+      complete: false,
+    },
+  ];
+
+  it.each(cases)(
+    '$name',
+    async ({ made, before, mode = 'start', marked = true, complete = true, statements, trips }) => {
+      const { db: plain, engine } = await openTestStore({ schema: made });
+      for (const sql of before) {
+        await new Promise<void>((resolve, reject) =>
+          plain.transaction(
+            (tx) => tx.executeSql(sql),
+            (e) => reject(new Error(e.message)),
+            resolve,
+          ),
+        );
+      }
+      const batches: EngineBatch[] = [];
+      const db = new Database('pelquor_1526', {
+        run: (batch) => (batches.push(batch), engine.run(batch)),
+        close: () => engine.close(),
+      });
+      myDataDB.db = db;
+
+      localDBstart(mode);
+      await db.settled();
+
+      // The start's own batches: from its first statement to its commit (a reset comes before,
+      // the device's details after).
+      const statementsOf = (b: EngineBatch): string[] => Array.from(b.text, (i) => b.texts[i]!);
+      const from = batches.findIndex((b) => statementsOf(b)[0] === CURRENT_START[0]);
+      const to = batches.findIndex((b, i) => i >= from && b.end === 'commit');
+      const start = batches.slice(from, to + 1);
+      const seen = start.flatMap(statementsOf);
+      const makes = mode === 'drop' || statements === undefined;
+      expect(seen.some((sql) => sql.startsWith('CREATE TABLE'))).toBe(makes);
+      expect(seen.filter((sql) => sql.startsWith('ALTER TABLE'))).toHaveLength(
+        makes ? UPGRADES.length : 0,
+      );
+      if (statements) expect(seen).toEqual(statements);
+      if (trips) expect(start).toHaveLength(trips);
+
+      expect(await query(db, 'PRAGMA user_version')).toEqual([
+        { user_version: marked ? SCHEMA_VERSION : 0 },
+      ]);
+      if (complete) {
+        // An upgraded table has its added columns at the end.
+        for (const { name } of TABLES) {
+          expect((await columnsOf(db, name)).sort(), name).toEqual(columnNames(name).sort());
+        }
+      }
+      const rows = await dumpTables(db, 'appGeoLoc', 'appSettings', 'appBateriaMonitor');
+      expect(rows.appGeoLoc).toEqual([EMPTY_POSITION_ROW]);
+      expect(rows.appSettings).toEqual([
+        { app_id: '1', appVersion: '1.5.32', appCode: 'PlqrMobl', appStatus: null, appBeta: null },
+      ]);
+      expect(rows.appBateriaMonitor).toMatchObject([
+        { bID: '1', uuid: 'sim-unique-id', battLevel: null },
+      ]);
+    },
+  );
+
+  it('keeps old route rows, which read 1 in the added columns', async () => {
+    const { db } = await openTestStore({ schema: false });
+    db.transaction((tx) => {
+      tx.executeSql(OLD_ROUTE);
+      tx.executeSql("INSERT INTO appRoteiroData (lID) VALUES ('10')");
+    }, dbTransactionLost);
+    localDBstart('start');
+    expect(await query(db, 'SELECT lID, dAlert, lOrder FROM appRoteiroData')).toEqual([
+      { lID: '10', dAlert: 1, lOrder: 1 },
+    ]);
+  });
+
+  it('changes its number whenever a table or an upgrade column changes', () => {
+    const [first, ...rest] = TABLES;
+    const variants = [
+      schemaVersionOf(TABLES, UPGRADES),
+      schemaVersionOf([...TABLES, { name: 'appNova', columns: ['x'] }], UPGRADES),
+      schemaVersionOf([{ ...first!, columns: [...first!.columns, 'extra'] }, ...rest], UPGRADES),
+      schemaVersionOf(TABLES, [...UPGRADES, { table: 'appUserData', column: 'extra' }]),
+    ];
+    expect(new Set(variants).size).toBe(variants.length);
+    for (const v of variants) expect(v).toBeGreaterThan(0);
+    expect(variants.every((v) => v <= 0x7fffffff)).toBe(true);
   });
 });
 

@@ -6,7 +6,7 @@ import type { EngineStatement } from './engine';
 import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
 import { holdTabLock, openWhenFree, STORE_WAIT_MS, type OpenOutcome } from './storeHold';
-import { createTableSql, TABLES } from './tables';
+import { createTableSql, SCHEMA_VERSION, TABLES } from './tables';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 let executor: SqliteExecutor | null = null;
@@ -47,11 +47,13 @@ async function open(directory: string, file: string): Promise<OpenOutcome> {
 /**
  * Creates the tables a first start needs while the page is still loading its code: the start
  * sequence creates them too, in its order, and then finds them there. Creating a new store's
- * tables and writing them out is the longest step of a first start. A failure here is left to
- * the start sequence, which reports its own.
+ * tables and writing them out is the longest step of a first start. A store this version has
+ * made already is left alone. A failure here is left to the start sequence, which reports its
+ * own.
  */
 function prepareTables(db: WasmDb): void {
   try {
+    if (db.selectValue('PRAGMA user_version') === SCHEMA_VERSION) return;
     db.exec(['BEGIN', ...TABLES.map(createTableSql), 'COMMIT'].join(';\n'));
   } catch {
     try {

@@ -272,6 +272,30 @@ export const UPGRADES: ReadonlyArray<{ table: string; column: string }> = [
   { table: 'appProdutoData', column: 'pOrder DEFAULT 1' },
 ];
 
+/**
+ * The number kept in the store's `user_version` once the tables and upgrade columns above exist.
+ * Derived from their definitions, so a new table or column changes it and the next start makes
+ * it. Never 0: that is what a store reads until a start has finished making it.
+ */
+export const SCHEMA_VERSION: number = schemaVersionOf(TABLES, UPGRADES);
+
+export function schemaVersionOf(
+  tables: ReadonlyArray<{ name: string; columns: readonly string[] }>,
+  upgrades: ReadonlyArray<{ table: string; column: string }>,
+): number {
+  const text = [
+    ...tables.map(createTableSql),
+    ...upgrades.map(({ table, column }) => `${table}.${column}`),
+  ].join('\n');
+  // FNV-1a, kept to 31 bits: user_version is a signed 32-bit integer.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash & 0x7fffffff || 1;
+}
+
 /** Removed by the reset, in order. `appColetaModColetado` is kept on purpose. */
 export const RESET_TABLES: readonly string[] = [
   'appUserData',
