@@ -2,14 +2,54 @@
 // every periodic task running as it comes due and a visit every hour, driven from inside the
 // page. The page's heap after the day, against the heap after the first hour (both after a full
 // collection), may grow by at most 5 MB, and exactly one position watch may be left running.
+// Every planned step of every visit must have happened, or the day fails whatever its heap.
 
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
+import { TEST_TIME_ZONE } from '../tests/zone';
 import { addInpageScript, openApp, openBenchPage, PHONE_POSITION, phoneNote } from './browser';
 import { makeDay } from './dayData';
 
 const HOURS = Number(process.env.PELQUOR_BENCH_HOURS ?? 10);
 const VISIT_EVERY_S = 3600;
 const GROWTH_LIMIT_MB = 5;
+const DAY_STARTS_AT_HOUR = 8;
+
+interface DayOutcome {
+  planned: Record<string, number>;
+  done: Record<string, number>;
+  missed: string[];
+}
+
+/**
+ * Today at 08:00 where the phone is. The day runs on the page's clock from there, so that
+ * however late the run starts, its ten hours end before midnight: past midnight the route
+ * signed in with is yesterday's and the app signs the promoter out.
+ */
+export function morningOfToday(now = new Date(), timeZone = TEST_TIME_ZONE): Date {
+  const parts = (at: Date) =>
+    Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      })
+        .formatToParts(at)
+        .map((p) => [p.type, Number(p.value)]),
+    ) as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', number>;
+  const { year, month, day } = parts(now);
+  const wanted = Date.UTC(year, month - 1, day, DAY_STARTS_AT_HOUR);
+  // The zone's offset at that hour: the wall time the guess shows, against the guess.
+  const shown = parts(new Date(wanted));
+  const offset =
+    Date.UTC(shown.year, shown.month - 1, shown.day, shown.hour, shown.minute, shown.second) -
+    wanted;
+  return new Date(wanted - offset);
+}
 
 // Counts the position watches the page holds, however the platform layer asks for them.
 const WATCH_COUNTER = `(() => {
@@ -54,7 +94,7 @@ export async function run(): Promise<void> {
         body: JSON.stringify({ ...real, ...lists, userAcaoTimer: real.userAcaoTimer }),
       });
     });
-    await page.clock.install();
+    await page.clock.install({ time: morningOfToday() });
     await openApp(page, url);
     await page.evaluate(() => window.pelquorTest.ready);
     await page.locator('#plqrLogin').waitFor({ state: 'visible' });
@@ -77,10 +117,7 @@ export async function run(): Promise<void> {
         ([h, every]) =>
           (
             window as unknown as {
-              benchDay(
-                h: number,
-                e: number,
-              ): Promise<{ visits: number; saves: number; missed: string[] }>;
+              benchDay(h: number, e: number): Promise<DayOutcome>;
             }
           ).benchDay(h, every),
         [hours, VISIT_EVERY_S] as const,
@@ -99,19 +136,32 @@ export async function run(): Promise<void> {
     console.log(
       `day-memory: ${HOURS} hours on the page clock, a visit every ${VISIT_EVERY_S / 60} min, every periodic task; ${phoneNote()} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
     );
+    const kinds = Object.keys(first.planned);
+    const planned = (k: string) => (first.planned[k] ?? 0) + (rest.planned[k] ?? 0);
+    const done = (k: string) => (first.done[k] ?? 0) + (rest.done[k] ?? 0);
+    const short = kinds.filter((k) => done(k) !== planned(k));
+    const missed = [...first.missed, ...rest.missed];
     console.log(
-      `  visits ${first.visits + rest.visits}, saves ${first.saves + rest.saves}${first.missed.length + rest.missed.length ? `, steps missed: ${[...first.missed, ...rest.missed].join('; ')}` : ''}`,
+      `  steps done of planned: ${kinds.map((k) => `${k} ${done(k)}/${planned(k)}`).join(', ')}`,
     );
+    for (const step of missed) console.log(`  missed: ${step}`);
     console.log(
       `  page heap after the first hour ${before.toFixed(2)} MB, after the day ${after.toFixed(2)} MB: growth ${growth.toFixed(2)} MB (limit ${GROWTH_LIMIT_MB} MB)`,
     );
     console.log(`  position watches at the end: ${watches} (exactly 1 expected)`);
     const ratio = Math.max(growth, 0) / GROWTH_LIMIT_MB;
-    const within = growth <= GROWTH_LIMIT_MB && watches === 1;
-    // Ratio of the growth to its limit: 1 or below is within bounds, if one watch remains.
+    const dayHappened = short.length === 0 && missed.length === 0;
+    if (!dayHappened)
+      console.log(
+        `  FAILED: the day did not happen in full (short: ${short.join(', ') || 'none'}; ${missed.length} steps missed)`,
+      );
+    const within = growth <= GROWTH_LIMIT_MB && watches === 1 && dayHappened;
+    // Ratio of the growth to its limit: 1 or below is within bounds, if one watch remains and
+    // every step of the day happened.
     console.log(
-      `BENCH day-memory ratio=${(within ? ratio : Math.max(ratio, 1.01)).toFixed(2)} goal<=1`,
+      `BENCH day-memory ratio=${(within ? ratio : Math.max(ratio, 1.01)).toFixed(2)} goal<=1${dayHappened ? '' : ' FAILED'}`,
     );
+    if (!within) process.exitCode = 1;
   } finally {
     await bench.close();
   }

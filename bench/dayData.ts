@@ -3,6 +3,8 @@
 // lists, the marks of what was already collected, photo forms and store portfolios. Seeded,
 // so that every run and both sides of a benchmark see the same rows.
 
+import { TEST_TIME_ZONE } from '../tests/zone';
+
 export function random(seed: number): () => number {
   let state = seed >>> 0 || 1;
   return () => {
@@ -76,11 +78,12 @@ export interface Day {
   rows: number;
 }
 
-/** Today as the server names it: year-month-day digits. */
+/** Today as the server names it, where the phone is: year-month-day digits. */
 function today(): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+  // The machine's own zone may already be on another day than the page's.
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TIME_ZONE })
+    .format(new Date())
+    .replaceAll('-', '');
 }
 
 export function productId(project: number, i: number): string {
