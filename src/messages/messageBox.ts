@@ -13,7 +13,13 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB, myDataTemp } from '../core/state';
-import { dbTransactionLost, readRows, runTransaction, type Row } from '../core/store';
+import {
+  dbTransactionLost,
+  readRows,
+  runTransaction,
+  type Database,
+  type Row,
+} from '../core/store';
 import { isRecord, leadingIntegerOrNull, listOf, textOf, textOrNull } from '../core/values';
 import { defineIonic } from '../platform/ionic';
 import { platform } from '../platform/index';
@@ -141,6 +147,25 @@ export function appLoadRozedudList(): void {
 
 // ---- The list ----
 
+// A phone's screen shows about six and a half rows: seven are read and built at once; the rest
+// are read once those are drawn and follow a batch a frame, so a box of hundreds of messages opens
+// as fast as one of a few.
+const FIRST_ROWS = 7;
+const ROWS_PER_FRAME = 24;
+// Rows wait for the ones before them to be upgraded, but not forever.
+const UPGRADE_WAIT = 500;
+
+type Upgradable = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves once these rows are upgraded and the frame showing them is painted. */
+function afterDrawn(rows: readonly HTMLElement[]): Promise<void> {
+  const upgraded = rows.map((row) => (row as Upgradable).componentOnReady?.());
+  return Promise.race([Promise.all(upgraded), delay(UPGRADE_WAIT)]).then(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 const readKey = (row: Row): string => `${textOf(row.cID)}_${textOf(row.mLida)}`;
 
 function unreadMark(): TemplateResult {
@@ -165,15 +190,7 @@ function area(): HTMLElement | null {
   return document.getElementById(AREA);
 }
 
-function filterRows(event: Event): void {
-  const wanted = (event.currentTarget as HTMLInputElement).value.toLocaleLowerCase();
-  for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
-    const text = row.querySelector('.rozedudLines')?.textContent ?? '';
-    row.style.display = text.toLocaleLowerCase().includes(wanted) ? '' : 'none';
-  }
-}
-
-function messageRow(row: Row): TemplateResult {
+function messageRow(row: Row, read: boolean): TemplateResult {
   const cID = textOf(row.cID);
   return html`<ion-item
     class="rozedudRow"
@@ -188,11 +205,111 @@ function messageRow(row: Row): TemplateResult {
       <p>Assunto: ${textOf(row.mSubject)}</p>
     </ion-label>
     <b slot="end" class="rozedudDate">${textOf(row.sendAt)}</b>
-    ${unreadMark()}
+    ${
+      read
+        ? html`<ion-icon
+            slot="end"
+            class="rozedudMark rozedudRead"
+            name="checkmark"
+            aria-label="Lida"
+          ></ion-icon>`
+        : unreadMark()
+    }
   </ion-item>`;
 }
 
-function messageList(rows: readonly Row[]): TemplateResult {
+/** The rows of one build: the first screenful at once, the rest a batch per frame. */
+class MessageRows {
+  private built = 0;
+  private building = false;
+  private wanted = '';
+  /** False while the messages after the first screenful are still being read. */
+  complete = false;
+  private readonly forgotten = new Set<string>();
+  /** Read keys whose rows carry the read mark, those not built yet included. */
+  private readonly marked = new Set<string>();
+
+  constructor(
+    private readonly rows: Row[],
+    private readonly list: HTMLElement,
+  ) {}
+
+  /** False once the area was emptied or rebuilt. */
+  get attached(): boolean {
+    return this.list.isConnected;
+  }
+
+  /** Messages of the list not built yet. */
+  get pending(): number {
+    return this.rows.length - this.built;
+  }
+
+  /** Builds the first rows; resolves once they are on the screen. */
+  start(): Promise<void> {
+    this.building = true;
+    const made = this.append(FIRST_ROWS);
+    this.later(made);
+    return afterDrawn(made);
+  }
+
+  /** The messages after those the list was made with. */
+  add(rows: readonly Row[]): void {
+    this.rows.push(...rows.filter((row) => !this.forgotten.has(textOf(row.cID))));
+    this.complete = true;
+    if (this.building || this.pending === 0) return;
+    this.building = true;
+    this.later([]);
+  }
+
+  private later(made: readonly HTMLElement[]): void {
+    if (this.pending === 0) {
+      this.building = false;
+      return;
+    }
+    void afterDrawn(made).then(() => {
+      if (this.attached) this.later(this.append(ROWS_PER_FRAME));
+    });
+  }
+
+  private append(count: number): HTMLElement[] {
+    const batch = this.rows.slice(this.built, this.built + count);
+    this.built += batch.length;
+    const holder = document.createElement('div');
+    render(html`${batch.map((row) => messageRow(row, this.marked.has(readKey(row))))}`, holder);
+    const made = Array.from(holder.children) as HTMLElement[];
+    for (const row of made) this.applySearch(row);
+    this.list.append(...made);
+    return made;
+  }
+
+  /** Hides the rows whose text does not contain `text`; rows built later follow it too. */
+  search(text: string): void {
+    this.wanted = text.toLocaleLowerCase();
+    for (const row of this.list.querySelectorAll<HTMLElement>('.rozedudRow')) this.applySearch(row);
+  }
+
+  private applySearch(row: HTMLElement): void {
+    const text = row.querySelector('.rozedudLines')?.textContent ?? '';
+    row.style.display = text.toLocaleLowerCase().includes(this.wanted) ? '' : 'none';
+  }
+
+  mark(keys: Iterable<string>): void {
+    for (const key of keys) this.marked.add(key);
+  }
+
+  /** A deleted message not built yet is not built at all. */
+  forget(cID: string): void {
+    this.forgotten.add(cID);
+    const kept = this.rows.slice(this.built).filter((row) => textOf(row.cID) !== cID);
+    this.rows.splice(this.built, this.rows.length - this.built, ...kept);
+  }
+}
+
+let current: MessageRows | null = null;
+
+const currentRows = (): MessageRows | null => (current?.attached ? current : null);
+
+function messageList(rows: readonly Row[], search: (text: string) => void): TemplateResult {
   const read = rows.filter((r) => textOf(r.mLida) === 'T').map((r) => textOf(r.cID));
   return html`<div class="listSearch">
       <input
@@ -200,10 +317,10 @@ function messageList(rows: readonly Row[]): TemplateResult {
         class="plqrInput rozedudSearch"
         placeholder=${SEARCH_PLACEHOLDER}
         autocomplete="off"
-        @input=${filterRows}
+        @input=${(event: Event) => search((event.currentTarget as HTMLInputElement).value)}
       />
     </div>
-    <ion-list class="rozedudList">${rows.map(messageRow)}</ion-list>
+    <ion-list class="rozedudList"></ion-list>
     <input type="hidden" id="rozedudLidaArray" .value=${read.join(',')} />`;
 }
 
@@ -214,15 +331,13 @@ export async function dbCheckRozedud(): Promise<void> {
   const target = area();
   if (!target) return;
   clearDivData(AREA);
+  current = null;
   render(html`<h2 class="rozedudHeading">Rozeduds</h2>`, target);
   const db = myDataDB.db;
   if (!db) return;
   let rows: Row[];
   try {
-    rows = await readRows(
-      db,
-      "SELECT * FROM appRozedud WHERE mDelete = 'F' ORDER BY CAST(cID AS TEXT) DESC",
-    );
+    rows = await readRows(db, `${LISTED} ORDER BY CAST(cID AS TEXT) DESC LIMIT ?`, [FIRST_ROWS]);
   } catch (error) {
     globalErrorReport(error);
     return;
@@ -236,10 +351,48 @@ export async function dbCheckRozedud(): Promise<void> {
   // The promoter may have left while the store was read.
   if (activeScreen() !== BOX) return;
   const list = document.createElement('div');
-  render(messageList(rows), list);
+  let box: MessageRows | null = null;
+  render(
+    messageList(rows, (text) => box?.search(text)),
+    list,
+  );
   target.append(list);
+  const host = list.querySelector<HTMLElement>('.rozedudList');
+  if (!host) return;
+  box = new MessageRows(rows, host);
+  current = box;
+  const drawn = box.start();
   // The box may have been shown before the read ended: its marks go on now too.
   markReadRows();
+  const last = rows[rows.length - 1];
+  if (rows.length < FIRST_ROWS || !last) box.add([]);
+  // Read once the first rows are drawn, so that it does not hold them up.
+  else void drawn.then(() => readRest(db, box, textOf(last.cID)));
+}
+
+const LISTED = "SELECT * FROM appRozedud WHERE mDelete = 'F'";
+
+/** The messages after the first screenful (ids compared as text, as the list is ordered). */
+async function readRest(db: Database, box: MessageRows, after: string): Promise<void> {
+  let rows: Row[];
+  try {
+    rows = await readRows(
+      db,
+      `${LISTED} AND CAST(cID AS TEXT) < ? ORDER BY CAST(cID AS TEXT) DESC`,
+      [after],
+    );
+  } catch (error) {
+    globalErrorReport(error);
+    box.add([]);
+    return;
+  }
+  if (!box.attached) return;
+  const read = rows.filter((r) => textOf(r.mLida) === 'T').map((r) => textOf(r.cID));
+  const hidden = document.getElementById('rozedudLidaArray') as HTMLInputElement | null;
+  if (hidden && read.length > 0) hidden.value = [hidden.value, ...read].filter(Boolean).join(',');
+  // Their read marks, as the shown box puts them on the rows it has.
+  box.mark(read.map((cID) => `${cID}_T`));
+  box.add(rows);
 }
 
 function showEmptyBox(): void {
@@ -254,9 +407,10 @@ function showEmptyBox(): void {
 export function setRozedudIconLido(ids: string | null | undefined, flag: string): void {
   if (!ids) return;
   const keys = new Set(ids.split(',').map((cID) => `${cID}_${flag}`));
+  currentRows()?.mark(keys);
   for (const row of area()?.querySelectorAll<HTMLElement>('.rozedudRow') ?? []) {
     if (keys.has(row.dataset.lida ?? ''))
-      row.querySelector('.rozedudMark')?.replaceWith(readMark());
+      row.querySelector('.rozedudMark:not(.rozedudRead)')?.replaceWith(readMark());
   }
 }
 
@@ -381,12 +535,20 @@ export async function appRozedudDelete(cID: string): Promise<void> {
   );
   const leaving = rows.filter((row) => row.dataset.lida?.startsWith(`${cID}_`));
   for (const row of leaving) fadeOutAndRemove(row);
+  const box = currentRows();
+  box?.forget(cID);
   // The last message gone: the box says it is empty instead of showing an empty list.
-  if (rows.length > 0 && leaving.length === rows.length) showEmptyBox();
+  if (
+    rows.length > 0 &&
+    leaving.length === rows.length &&
+    (!box || (box.complete && box.pending === 0))
+  )
+    showEmptyBox();
   dataAlert(DELETED, doNothing);
 }
 
 /** Empties the message box area (each time the main menu is shown). */
 export function clearRozedud(): void {
   clearDivData(AREA);
+  current = null;
 }

@@ -120,6 +120,78 @@ describe('the list', () => {
   });
 });
 
+describe('a box of hundreds of messages', () => {
+  // Ids of one length: text order is the numeric one, 1499 first and 1000 the 500th.
+  const many = (over: (cID: string) => Record<string, unknown> = () => ({})) =>
+    Array.from({ length: 500 }, (_, i) => message(String(1000 + i), over(String(1000 + i))));
+  const allBuilt = () => eventually(() => rows().length === 500);
+  const visible = () =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>('#appRozedudSet .rozedudRow'),
+      (r) => r.style.display !== 'none' && r.dataset.lida,
+    ).filter(Boolean);
+
+  it('the 500th message opens, is marked read and is deleted', async () => {
+    await insertRows(db, 'appRozedud', many());
+    await openBox();
+    await allBuilt();
+    expect(rows()[499]).toEqual({ key: '1000_F', read: false });
+    document.querySelector<HTMLElement>('#appRozedudSet .rozedudRow[data-lida="1000_F"]')!.click();
+    await settle();
+    expect(document.getElementById('rozEdudAssunto')!.textContent).toBe('Assunto 1000');
+    expect(document.getElementById('RozEdudReadPopUp')!.classList).toContain('plqrPopupOpen');
+    expect(rows()[499]).toEqual({ key: '1000_F', read: true });
+    expect(await query(db, "SELECT mLida FROM appRozedud WHERE cID = '1000'")).toEqual([
+      { mLida: 'T' },
+    ]);
+
+    await appRozedudDelete('1000');
+    await eventually(() => rows().length === 499);
+    expect(rows().map((r) => r.key)).not.toContain('1000_F');
+    expect(document.querySelector('#appRozedudSet .rozedudEmpty')).toBeNull();
+    expect(await query(db, "SELECT mDelete FROM appRozedud WHERE cID = '1000'")).toEqual([
+      { mDelete: 'T' },
+    ]);
+  });
+
+  it('rows built after the first screenful carry their read marks', async () => {
+    const readBefore = new Set(['1499', '1250', '1000']);
+    await insertRows(
+      db,
+      'appRozedud',
+      many((cID) => (readBefore.has(cID) ? { mLida: 'T' } : {})),
+    );
+    changePage('MenuApp');
+    changePage('MeuRozedud');
+    await eventually(() => rows().length > 0);
+    // Opened while the rest of the list may still be on its way.
+    await readRozedud('1001');
+    await allBuilt();
+    await settle();
+    expect(
+      rows()
+        .filter((r) => r.read)
+        .map((r) => r.key),
+    ).toEqual(['1499_T', '1250_T', '1001_F', '1000_T']);
+  });
+
+  it.each([
+    ['Assunto 1000', ['1000_F']],
+    ['ASSUNTO 149', Array.from({ length: 10 }, (_, i) => `${1499 - i}_F`)],
+    ['nada assim', []],
+  ])('a search for "%s" typed at once finds every message', async (text, expected) => {
+    await insertRows(db, 'appRozedud', many());
+    changePage('MenuApp');
+    changePage('MeuRozedud');
+    await eventually(() => rows().length > 0);
+    const search = document.querySelector<HTMLInputElement>('#appRozedudSet .rozedudSearch')!;
+    search.value = text;
+    search.dispatchEvent(new Event('input'));
+    await allBuilt();
+    expect(visible()).toEqual(expected);
+  });
+});
+
 describe('opening a message', () => {
   it('marks it read with the time, puts the read mark on its row and opens the pop-up', async () => {
     await insertRows(db, 'appRozedud', [message('7', { mBody: '<b>Meta</b> do mês' })]);
