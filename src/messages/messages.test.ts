@@ -168,11 +168,12 @@ describe('a box of hundreds of messages', () => {
     await readRozedud('1001');
     await allBuilt();
     await settle();
+    // Whether 1001's row was built before or after its read, it shows as read.
     expect(
       rows()
         .filter((r) => r.read)
-        .map((r) => r.key),
-    ).toEqual(['1499_T', '1250_T', '1001_F', '1000_T']);
+        .map((r) => r.key.split('_')[0]),
+    ).toEqual(['1499', '1250', '1001', '1000']);
   });
 
   it.each([
