@@ -172,7 +172,7 @@ describe('a box of hundreds of messages', () => {
     expect(
       rows()
         .filter((r) => r.read)
-        .map((r) => r.key.split('_')[0]),
+        .map((r) => (r.key ?? '').split('_')[0]),
     ).toEqual(['1499', '1250', '1001', '1000']);
   });
 
