@@ -1,7 +1,8 @@
 // Handles for browser tests and benchmarks. Only a build made with VITE_PELQUOR_TEST_HOOKS=1
 // (the "e2e" mode) installs them; production builds drop this module.
 
-import type { EngineStatement } from '../core/engine';
+import { BatchBuilder, encodeBatch, type EngineBatch, type EngineStatement } from '../core/engine';
+import type { DirectOutcome } from '../core/workerEngine';
 import type { OpenedStore } from '../core/openStore';
 import { myData, myGeoLocData } from '../core/state';
 import { readRows, type Row } from '../core/store';
@@ -21,8 +22,19 @@ export interface TestHooks {
   /** One statement in its own transaction through the app's queue; resolves with its rows. */
   sql(sql: string, args?: unknown[]): Promise<Row[]>;
   store: OpenedStore;
-  /** Statements run straight inside the store's worker, bypassing the queue; milliseconds. */
+  /**
+   * Statements run straight inside the store's worker in one transaction, bypassing the queue;
+   * milliseconds in the worker.
+   */
   direct(statements: EngineStatement[]): Promise<number>;
+  /**
+   * The benchmarks' floor: a transaction laid out in pieces by the queue's own encoder and run
+   * straight inside the worker as each piece arrives; the piece that ends it gets the outcome.
+   */
+  directPieces: {
+    Builder: typeof BatchBuilder;
+    post(batch: EngineBatch): Promise<DirectOutcome> | null;
+  };
   records: { myData: typeof myData; myGeoLocData: typeof myGeoLocData };
   /** The id of the build this page runs. */
   shellBuild: string;
@@ -101,16 +113,23 @@ export function installTestHooks(store: OpenedStore): void {
   store.engine.run = withStoreFaults({ run }, faults).run;
   const notices: string[] = [];
   watchNotices(notices);
+  const directPost = (batch: EngineBatch): Promise<DirectOutcome> | null => {
+    if (!store.engine.direct) throw new Error('this build runs no statement outside the queue');
+    return store.engine.direct(batch);
+  };
   const hooks: TestHooks = {
     faults,
     notices,
     inFlight: 0,
     ready: store.engine.ready,
     store,
-    direct: (statements) => {
-      if (!store.engine.direct) throw new Error('this build runs no statement outside the queue');
-      return store.engine.direct(statements);
+    direct: async (statements) => {
+      // Never inside a transaction of the queue still committing.
+      await store.db.settled();
+      const outcome = await directPost(encodeBatch(statements, true, 'commit'));
+      return outcome!.workerMs;
     },
+    directPieces: { Builder: BatchBuilder, post: (batch) => directPost(batch) },
     records: { myData, myGeoLocData },
     shellBuild: SHELL_BUILD,
     followUps: 0,

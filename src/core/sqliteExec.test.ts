@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { batchValues, encodeBatch, STATUS_DONE, STATUS_FAILED, type SqlValue } from './engine';
-import { Binder, loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
+import { Binder, DirectRun, loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
 
 const VALUES: Array<[string, SqlValue | undefined]> = [
   ['text', 'Café com leite 350 ml'],
@@ -274,5 +274,84 @@ describe('the rest of a lost transaction', () => {
     expect(rest.ok).toBe(false);
     expect(stored(db)).toEqual([]);
     executor.close();
+  });
+});
+
+describe('a transaction run straight, in pieces', () => {
+  const sql = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
+  const rows: SqlValue[][] = Array.from({ length: 40 }, (_, i) => [
+    `row ${i} ${'ç'.repeat(i % 3)}`,
+    i % 2 ? i : null,
+    i % 5 ? String(i) : 2n ** 60n,
+  ]);
+  const pieces = (from: SqlValue[][], sizes: number[]): SqlValue[][][] => {
+    const out: SqlValue[][][] = [];
+    let at = 0;
+    for (const size of sizes) out.push(from.slice(at, (at += size)));
+    return out;
+  };
+
+  it('stores what one batch stores, piece after piece', async () => {
+    const whole = await open();
+    runDirect(
+      new Binder(whole.sqlite3),
+      whole.db,
+      rows.map((args) => ({ sql, args })),
+    );
+
+    const split = await open();
+    const run = new DirectRun(new Binder(split.sqlite3), split.db);
+    const sizes = [1, 7, 0, 32];
+    pieces(rows, sizes).forEach((piece, i) =>
+      run.piece(
+        encodeBatch(
+          piece.map((args) => ({ sql, args })),
+          i === 0,
+          i === sizes.length - 1 ? 'commit' : null,
+        ),
+      ),
+    );
+    expect(run.ran).toBe(rows.length);
+    expect(stored(split.db)).toEqual(stored(whole.db));
+    run.close();
+    whole.db.close();
+    split.db.close();
+  });
+
+  it('loses the whole transaction to a failing piece, and runs no piece after it', async () => {
+    const { sqlite3, db } = await open();
+    const run = new DirectRun(new Binder(sqlite3), db);
+    const [first, second] = pieces(rows, [20, 20]) as [SqlValue[][], SqlValue[][]];
+    run.piece(
+      encodeBatch(
+        first.map((args) => ({ sql, args })),
+        true,
+        null,
+      ),
+    );
+    expect(() =>
+      run.piece(encodeBatch([{ sql: 'INSERT INTO nowhere VALUES (?)', args: ['x'] }], false, null)),
+    ).toThrow(/nowhere/);
+    expect(() =>
+      run.piece(
+        encodeBatch(
+          second.map((args) => ({ sql, args })),
+          false,
+          'commit',
+        ),
+      ),
+    ).toThrow(/no direct transaction/);
+    expect(stored(db)).toEqual([]);
+    // A new transaction starts afresh.
+    run.piece(
+      encodeBatch(
+        second.map((args) => ({ sql, args })),
+        true,
+        'commit',
+      ),
+    );
+    expect(stored(db)).toHaveLength(second.length);
+    run.close();
+    db.close();
   });
 });

@@ -262,38 +262,85 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 /**
- * The benchmarks' reference for the queue: statements run one by one in one transaction, nothing
- * else, bound the same fast way as the executor binds. Kept apart from the executor so that
- * builds which never call it leave it out.
+ * The benchmarks' floor for the queue: a transaction's statements arrive in pieces (laid out on
+ * the page by the queue's own encoder) and run as they come, bound the same fast way as the
+ * executor binds, with nothing else: no outcome per statement, no counts, no actions. Kept apart
+ * from the executor so that builds which never call it leave it out.
  */
-export function runDirect(binder: Binder, db: WasmDb, statements: EngineStatement[]): void {
-  const prepared = new Map<string, PreparedStatement>();
-  const batch = encodeBatch(statements, false, null);
-  binder.load(batch);
-  db.exec('BEGIN');
-  try {
-    for (let i = 0; i < statements.length; i++) {
-      const { sql } = statements[i]!;
-      let stmt = prepared.get(sql);
-      if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
-      try {
-        binder.bindNext(stmt, batch.argc[i]!);
-        stmt.step();
-      } finally {
-        stmt.reset(true);
-      }
-    }
-    db.exec('COMMIT');
-  } catch (error) {
+export class DirectRun {
+  private readonly prepared = new Map<string, PreparedStatement>();
+  private open = false;
+  /** Statements run in the current transaction. */
+  ran = 0;
+  /** Milliseconds the last transaction's end took (its commit writes the file out). */
+  endMs = 0;
+
+  constructor(
+    private readonly binder: Binder,
+    private readonly db: WasmDb,
+  ) {}
+
+  /** Runs one piece; throws once the transaction is lost, after rolling it back. */
+  piece(batch: EngineBatch): void {
+    const { db, binder, prepared } = this;
+    if (batch.begin) {
+      db.exec('BEGIN');
+      this.open = true;
+      this.ran = 0;
+    } else if (!this.open) throw new Error('no direct transaction open');
+    binder.load(batch);
     try {
-      db.exec('ROLLBACK');
+      const { texts, text, argc } = batch;
+      for (let i = 0; i < text.length; i++) {
+        const sql = texts[text[i]!]!;
+        let stmt = prepared.get(sql);
+        if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
+        try {
+          binder.bindNext(stmt, argc[i]!);
+          stmt.step();
+        } finally {
+          stmt.reset(true);
+        }
+      }
+      this.ran += text.length;
+      if (batch.end) {
+        const ending = performance.now();
+        db.exec(batch.end === 'commit' ? 'COMMIT' : 'ROLLBACK');
+        this.endMs = performance.now() - ending;
+        this.open = false;
+      }
+    } catch (error) {
+      this.rollback();
+      throw error;
+    } finally {
+      binder.finish();
+    }
+  }
+
+  close(): void {
+    this.rollback();
+    for (const stmt of this.prepared.values()) stmt.finalize();
+    this.prepared.clear();
+  }
+
+  private rollback(): void {
+    if (!this.open) return;
+    this.open = false;
+    try {
+      this.db.exec('ROLLBACK');
     } catch {
       // Nothing left to roll back.
     }
-    throw error;
+  }
+}
+
+/** Statements run straight in one transaction (see `DirectRun`). */
+export function runDirect(binder: Binder, db: WasmDb, statements: EngineStatement[]): void {
+  const run = new DirectRun(binder, db);
+  try {
+    run.piece(encodeBatch(statements, true, 'commit'));
   } finally {
-    for (const stmt of prepared.values()) stmt.finalize();
-    binder.finish();
+    run.close();
   }
 }
 

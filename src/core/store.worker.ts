@@ -2,8 +2,7 @@
 // headers needed). It answers one message per batch, in the order the batches arrive.
 
 import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
-import type { EngineStatement } from './engine';
-import { loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
+import { DirectRun, loadSqlite, SqliteExecutor } from './sqliteExec';
 import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
 import { holdTabLock, openWhenFree, STORE_WAIT_MS, type OpenOutcome } from './storeHold';
 import { createTableSql, SCHEMA_VERSION, TABLES } from './tables';
@@ -89,23 +88,72 @@ const opening: Promise<WorkerReply> | null =
           : { type: 'failed', busy: true, message: 'the store is held by another tab' },
       );
 
-function direct(statements: EngineStatement[]): WorkerReply {
-  const started = performance.now();
-  runDirect(executor!.binder, database!, statements);
-  return { type: 'direct', ms: performance.now() - started };
+// The benchmarks' floor (test hooks only): one transaction at a time, run piece by piece as the
+// pieces arrive. Batches of the queue that arrive meanwhile wait for its end, so that they never
+// land inside it.
+let directRun: DirectRun | null = null;
+let directStarted = 0;
+let directFailure: string | null = null;
+let heldRuns: WorkerRequest[] | null = null;
+
+function direct(request: Extract<WorkerRequest, { type: 'direct' }>): void {
+  const { batch } = request;
+  if (batch.begin) {
+    directStarted = performance.now();
+    directFailure = executor ? null : 'store not open';
+    heldRuns ??= [];
+  }
+  if (directFailure === null) {
+    try {
+      directRun ??= new DirectRun(executor!.binder, database!);
+      directRun.piece(batch);
+    } catch (error) {
+      directFailure = String((error as Error)?.message ?? error);
+    }
+  }
+  if (!batch.end) return;
+  const held = heldRuns ?? [];
+  heldRuns = null;
+  scope.postMessage(
+    directFailure === null
+      ? {
+          type: 'direct',
+          id: request.id,
+          ms: performance.now() - directStarted,
+          statements: directRun!.ran,
+          endMs: directRun!.endMs,
+        }
+      : { type: 'failed', id: request.id, busy: false, message: directFailure },
+  );
+  for (const run of held) scope.onmessage!({ data: run } as MessageEvent<WorkerRequest>);
 }
+
+// The open in progress: the page posts its first batches without waiting for the reply.
+let openingNow: Promise<void> | null = null;
 
 scope.onmessage = (event) => {
   const request = event.data;
   switch (request.type) {
     case 'open':
-      void (
+      openingNow = (
         early && opening && request.directory === early.directory && request.file === early.file
           ? opening
           : openWhenLetGo(request.directory, request.file)
-      ).then((reply) => scope.postMessage({ ...reply, id: request.id }));
+      ).then((reply) => {
+        openingNow = null;
+        scope.postMessage({ ...reply, id: request.id });
+      });
       return;
     case 'run':
+      // Posted before the store was open: run once it is, in the order they came.
+      if (!executor && openingNow) {
+        void openingNow.then(() => scope.onmessage!(event));
+        return;
+      }
+      if (heldRuns) {
+        heldRuns.push(request);
+        return;
+      }
       if (!executor) {
         scope.postMessage({
           type: 'failed',
@@ -129,8 +177,8 @@ scope.onmessage = (event) => {
     case 'direct':
       // The benchmarks' reference, built in with the test hooks only.
       if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') {
-        scope.postMessage({ ...direct(request.statements), id: request.id });
-      } else {
+        direct(request);
+      } else if (request.id !== undefined) {
         scope.postMessage({
           type: 'failed',
           id: request.id,
@@ -140,6 +188,8 @@ scope.onmessage = (event) => {
       }
       return;
     case 'close':
+      directRun?.close();
+      directRun = null;
       executor?.close();
       executor = null;
       database = null;

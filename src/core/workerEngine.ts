@@ -1,7 +1,7 @@
 // Page side of the store's worker engine. One tab at a time holds the store: the worker takes
 // the tab lock before it opens the file, and a tab that cannot take it is told so.
 
-import type { Engine, EngineBatch, EngineReply, EngineStatement } from './engine';
+import type { Engine, EngineBatch, EngineReply } from './engine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 import { storeLocation, storeLockName } from './storeLocation';
 
@@ -16,10 +16,19 @@ export interface WorkerEngine extends Engine {
   /** Settles when the store is open; rejects with StoreBusyError in a second tab. */
   readonly ready: Promise<void>;
   /**
-   * Runs statements straight inside the worker, bypassing the queue; returns milliseconds. The
-   * benchmarks' reference: only builds with test hooks have it.
+   * Posts a piece of a transaction to run straight inside the worker, bypassing the queue; the
+   * piece that ends it gets the outcome, the others null. The benchmarks' floor: only builds with
+   * test hooks have it; call it once `ready` has settled.
    */
-  direct?: (statements: EngineStatement[]) => Promise<number>;
+  direct?: (batch: EngineBatch) => Promise<DirectOutcome> | null;
+}
+
+export interface DirectOutcome {
+  /** From the first piece's arrival in the worker to the end. */
+  workerMs: number;
+  /** The commit alone, in the worker. */
+  commitMs: number;
+  statements: number;
 }
 
 const startedEarly = new Map<string, Worker>();
@@ -91,20 +100,17 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
   // Callers that never await `ready` must not see an unhandled rejection.
   ready.catch(() => {});
 
-  // Once the store is open a batch is posted at once, inside the call: the worker starts on the
-  // first part of a long transaction while the page still issues the rest.
-  let opened = false;
-  let waitingForOpen = 0;
-  void ready.then(
-    () => (opened = true),
-    () => {},
-  );
+  // A batch is posted at once, inside the call, even before the store's open is answered: the
+  // worker runs it as soon as the store is open, in the order posted, while the page is still
+  // busy with its first screen; and on a long transaction it starts on the first part while the
+  // page still issues the rest.
+  const moved = (batch: EngineBatch): Transferable[] => [
+    batch.text.buffer,
+    batch.argc.buffer,
+    batch.shape.buffer,
+  ];
   async function post(batch: EngineBatch): Promise<EngineReply> {
-    const reply = await send({ type: 'run', batch }, [
-      batch.text.buffer,
-      batch.argc.buffer,
-      batch.shape.buffer,
-    ]);
+    const reply = await send({ type: 'run', batch }, moved(batch));
     if (reply.type === 'failed') throw new Error(reply.message);
     if (reply.type !== 'result') throw new Error(`unexpected store reply ${reply.type}`);
     return reply.reply;
@@ -113,18 +119,16 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
   const engine: WorkerEngine = {
     ready,
     run(batch: EngineBatch): Promise<EngineReply> {
-      if (opened && waitingForOpen === 0) return post(batch);
-      // Behind those still waiting for the store, in the order asked.
-      waitingForOpen++;
-      return ready.then(
-        () => {
-          waitingForOpen--;
-          return post(batch);
-        },
-        (error: unknown) => {
-          waitingForOpen--;
-          throw error;
-        },
+      // A store that failed to open fails every batch with the open's own error.
+      return post(batch).catch((error: unknown) =>
+        ready.then(
+          () => {
+            throw error;
+          },
+          (openError: unknown) => {
+            throw openError;
+          },
+        ),
       );
     },
     async close(): Promise<void> {
@@ -138,11 +142,18 @@ export function createWorkerEngine(databaseName: string): WorkerEngine {
     },
   };
   if (import.meta.env.VITE_PELQUOR_TEST_HOOKS === '1') {
-    engine.direct = async (statements) => {
-      await ready;
-      const reply = await send({ type: 'direct', statements });
-      if (reply.type !== 'direct') throw new Error(`unexpected store reply ${reply.type}`);
-      return reply.ms;
+    engine.direct = (batch) => {
+      if (!worker) throw new Error('store worker not running');
+      if (!batch.end) {
+        // Posted as the queue posts a piece: nothing waits for an answer.
+        worker.postMessage({ type: 'direct', batch } satisfies WorkerRequest, moved(batch));
+        return null;
+      }
+      return send({ type: 'direct', batch }, moved(batch)).then((reply) => {
+        if (reply.type === 'failed') throw new Error(reply.message);
+        if (reply.type !== 'direct') throw new Error(`unexpected store reply ${reply.type}`);
+        return { workerMs: reply.ms, commitMs: reply.endMs, statements: reply.statements };
+      });
     };
   }
   return engine;
