@@ -54,11 +54,12 @@ function precompress(): Plugin {
 }
 
 /**
- * The launcher loads the app's code with a dynamic import, so that the store's worker can start
- * before that code is parsed. The page asks for that code, and its styles, from the start all
- * the same, instead of once the launcher has run.
+ * The launcher loads the app's code with dynamic imports, so that the store's worker can start
+ * before that code is parsed, and evaluates it in steps (`facades`, in order: the first screens,
+ * then the rest). The page asks for all of that code, and its styles, from the start all the
+ * same, instead of once the launcher has run.
  */
-function preloadApp(facade: string): Plugin {
+export function preloadApp(...facades: string[]): Plugin {
   let base = '/';
   return {
     name: 'pelquor-preload-app',
@@ -70,10 +71,6 @@ function preloadApp(facade: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const outputs = Object.values(ctx.bundle ?? {});
-        const chunk = outputs.find(
-          (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(facade),
-        );
-        if (chunk?.type !== 'chunk') return [];
         const link = (rel: string, file: string) => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${file}` },
@@ -82,11 +79,20 @@ function preloadApp(facade: string): Plugin {
         const entries = new Set(
           outputs.filter((out) => out.type === 'chunk' && out.isEntry).map((out) => out.fileName),
         );
+        const styles = new Set<string>();
+        const scripts = new Set<string>();
+        for (const facade of facades) {
+          const chunk = outputs.find(
+            (out) => out.type === 'chunk' && out.facadeModuleId?.endsWith(facade),
+          );
+          if (chunk?.type !== 'chunk') continue;
+          for (const file of chunk.viteMetadata?.importedCss ?? []) styles.add(file);
+          for (const file of [chunk.fileName, ...chunk.imports])
+            if (!entries.has(file)) scripts.add(file);
+        }
         return [
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => link('stylesheet', file)),
-          ...[chunk.fileName, ...chunk.imports]
-            .filter((file) => !entries.has(file))
-            .map((file) => link('modulepreload', file)),
+          ...[...styles].map((file) => link('stylesheet', file)),
+          ...[...scripts].map((file) => link('modulepreload', file)),
         ];
       },
     },
@@ -161,7 +167,7 @@ export default defineConfig(({ mode }) => ({
         navigateFallbackDenylist: [/^\/pelquor\//, /^\/__pelquor\//],
       },
     }),
-    preloadApp('/src/app/launch.ts'),
+    preloadApp('/src/app/launch.ts', '/src/app/startup.ts'),
     precompress(),
   ],
 }));

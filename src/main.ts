@@ -2,6 +2,7 @@
 // it the page's app element.
 
 import { startBeforeLoad } from './app/boot';
+import { LOAD_FAILURE } from './app/loadFailure';
 
 const waitingShell = startBeforeLoad();
 void import('./app/launch').then(
@@ -10,8 +11,7 @@ void import('./app/launch').then(
     // The app's code could not be loaded (no connection and no offline copy yet).
     const box = document.createElement('div');
     box.setAttribute('role', 'alert');
-    box.textContent =
-      'Não foi possível carregar o Pelquor. Verifique a conexão e recarregue a página.';
+    box.textContent = LOAD_FAILURE;
     document.getElementById('app')?.replaceChildren(box);
   },
 );

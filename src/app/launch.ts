@@ -14,9 +14,9 @@ import {
 } from '../core/tables';
 import { StoreBusyError } from '../core/workerEngine';
 import { choosePlatform, inNativeShell, loadNativePlatform, usePlatform } from '../platform/index';
-import { buildScreenSet } from '../screens/screenSet';
+import { afterStartInIdleTime, buildScreenSet } from '../screens/screenSet';
 import { showClosedScreen } from './closedScreen';
-import { onLoad } from './startup';
+import { LOAD_FAILURE } from './loadFailure';
 import { startShellUpdates, switchShellAtLaunch } from './shellUpdate';
 import { startStoragePersistence } from './storagePersistence';
 
@@ -70,10 +70,24 @@ function start(app: HTMLElement): void {
     ),
   );
 
-  onLoad();
+  // The device-ready sequence and the features come in a task of their own, once the start
+  // screen is built: their code was asked for with the launcher's, and is only evaluated now.
+  void import('./startup').then(
+    ({ onLoad }) => onLoad(),
+    () => showPlainMessage(app, 'store-unavailable', LOAD_FAILURE),
+  );
   // The native app's pages come with its package: an offline shell there would only keep old
   // pages after an update of the app.
-  if (!inNativeShell()) startShellUpdates(store.engine.ready);
+  // The offline shell's registration, once the first screen is up and the page is idle: it is
+  // no part of the start.
+  if (!inNativeShell()) {
+    startShellUpdates(
+      Promise.all([
+        store.engine.ready,
+        new Promise<void>((resolve) => afterStartInIdleTime(resolve)),
+      ]),
+    );
+  }
 
   // The remote debugging agent: development builds only, and only when a setting names it.
   if (import.meta.env.DEV && import.meta.env.VITE_PELQUOR_DEBUG_AGENT) {

@@ -1,10 +1,5 @@
-import { alertController, loadingController, type AlertOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineIonic } from './ionic';
+import type { AlertOptions } from '@ionic/core/components';
 import type { DialogService } from './dialogs';
-
-const controllers = { alertController, loadingController };
 
 // Line breaks in the texts are kept; the texts themselves are never read as markup (the
 // framework shows overlay messages as text while its HTML templates stay off, the default).
@@ -13,17 +8,23 @@ const STYLE =
   '.pelquor-dialog .alert-message, .pelquor-activity .loading-content { white-space: pre-line; }' +
   ' .pelquor-dialog .alert-message { color: #3b3b3b; }';
 
-let ready = false;
+type Controllers = (typeof import('./dialogs.ionic'))['controllers'];
 
-function loadControllers(): Promise<typeof controllers> {
-  if (!ready) {
-    ready = true;
-    defineIonic(defineAlert, defineLoading);
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    document.head.append(style);
+let overlays: Promise<Controllers> | null = null;
+
+function loadControllers(): Promise<Controllers> {
+  if (!overlays) {
+    overlays = import('./dialogs.ionic').then(({ controllers, defineOverlays }) => {
+      defineOverlays();
+      const style = document.createElement('style');
+      style.textContent = STYLE;
+      document.head.append(style);
+      return controllers;
+    });
+    // A failed load (no connection before the offline shell had it) is tried again next time.
+    overlays.catch(() => (overlays = null));
   }
-  return Promise.resolve(controllers);
+  return overlays;
 }
 
 /** Shows an alert and resolves when it has been closed, however that happened. */

@@ -10,12 +10,15 @@ import '@ionic/core/css/typography.css';
 let ready = false;
 
 /** Phones get their own look: iOS devices the iOS style, everything else Material. */
+export function iosLook(): boolean {
+  return typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
+}
+
 export function setupIonic(): void {
   if (ready) return;
   ready = true;
-  const ios = typeof navigator !== 'undefined' && /iPhone|iPad|iPod/.test(navigator.userAgent);
   initialize({
-    mode: ios ? 'ios' : 'md',
+    mode: iosLook() ? 'ios' : 'md',
     // Screen changes are plain, without transition animation.
     animated: true,
     hardwareBackButton: false,

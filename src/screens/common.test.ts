@@ -240,12 +240,15 @@ describe('activity indicator', () => {
   test('on iOS: the framework loading with the message only; a second stop does nothing', async () => {
     myData.devicePlatform = 'iOS';
     loadActivityStart('Aguarde', 'Enviando Foto...');
-    expect(loading.create).toHaveBeenCalledWith({
-      message: 'Enviando Foto...',
-      cssClass: 'loadActivity',
-    });
+    // Stopped before the framework's overlays have loaded: the indicator still goes, once.
     loadActivityStop();
     loadActivityStop();
+    await vi.waitFor(() =>
+      expect(loading.create).toHaveBeenCalledWith({
+        message: 'Enviando Foto...',
+        cssClass: 'loadActivity',
+      }),
+    );
     await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalledTimes(1));
     expect(loading.present).toHaveBeenCalledTimes(1);
     expect(sim.dialogs.calls).toEqual([]);

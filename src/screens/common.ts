@@ -1,13 +1,10 @@
 // Operations every screen shares: the notice, the activity indicator, the header's sync
 // indicator and connection icon, and emptying a content area.
 
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { html, nothing, render } from 'lit-html';
 import { myData } from '../core/state';
 import { platform } from '../platform/index';
 import { noticeTextFragment } from './formattedText';
-import { defineIonic } from '../platform/ionic';
 import { SYNC_SHOWN_CLASS } from './screenIds';
 import { declareNotices, isSaveNotice, noticeKind, type NoticeTone } from './noticeKinds';
 import { connPicture, NOTICE_PICTURES } from './pictures';
@@ -140,9 +137,12 @@ export function loadActivityStart(title: string, message: string): void {
     });
     return;
   }
-  defineIonic(defineLoading);
-  iosLoading = loadingController
-    .create({ message, cssClass: 'loadActivity' })
+  // The framework's overlays are loaded on the first indicator.
+  iosLoading = import('../platform/dialogs.ionic')
+    .then(({ controllers, defineOverlays }) => {
+      defineOverlays();
+      return controllers.loadingController.create({ message, cssClass: 'loadActivity' });
+    })
     .then(async (loading) => {
       await loading.present();
       return loading;
@@ -187,11 +187,19 @@ const syncLoading = html`<div class="syncLoading" aria-hidden="true">
   <span></span><span></span><span></span><span></span>
 </div>`;
 
+let activityBarSet = false;
+
 /** Puts the four-bullet animation into every header's sync indicator. */
 export function setActivityBar(): void {
+  activityBarSet = true;
   for (const area of document.querySelectorAll<HTMLElement>('.syncActivity')) {
     render(syncLoading, area);
   }
+}
+
+/** True once the start has set the indicators up: screens built later get theirs then. */
+export function activityBarIsSet(): boolean {
+  return activityBarSet;
 }
 
 // Runs that keep the indicator shown until they end, whatever their uploads hide in between.

@@ -96,17 +96,16 @@ export function activeScreen(): string | null {
   return current;
 }
 
-let completeScreens: () => void = () => {};
+let completeScreens: (upTo?: string) => void = () => {};
 
 /** What builds the screens not built yet, so that a change to one of them finds it. */
-export function setScreenCompleter(complete: () => void): void {
+export function setScreenCompleter(complete: (upTo?: string) => void): void {
   completeScreens = complete;
 }
 
 function screenElement(id: string): HTMLElement | null {
-  const found = document.getElementById(id);
-  if (found) return found;
-  completeScreens();
+  // A screen not built yet, or built only in part, is completed first.
+  completeScreens(id);
   return document.getElementById(id);
 }
 

@@ -6,9 +6,13 @@ import { useSimulatedPlatform } from '../platform/index';
 import { setActivityBar } from './common';
 import { changePage, screenBuilders } from './navigation';
 import { SCREEN_IDS } from './screenIds';
-import { buildScreenSet, screenSetComplete, switchOffTextSelection } from './screenSet';
+import {
+  buildScreenSet,
+  completeScreenSet,
+  screenSetComplete,
+  switchOffTextSelection,
+} from './screenSet';
 
-const FIRST = ['pageStart', 'plqrLogin'];
 const byId = (id: string) => document.getElementById(id);
 const present = () => SCREEN_IDS.filter((id) => byId(id));
 
@@ -28,12 +32,26 @@ beforeAll(() => {
 });
 
 describe('screen set built in idle time', () => {
-  test('the start and login screens come first, the start screen on display', () => {
-    expect(present()).toEqual(FIRST);
-    expect(screenSetComplete()).toBe(false);
+  test('the start screen comes first and alone, the login in steps of their own', () => {
+    expect(present()).toEqual(['pageStart']);
     expect(byId('pageStart')!.classList.contains('ion-page-hidden')).toBe(false);
+    // The device-ready sequence runs in between, with the start screen alone built.
+    setActivityBar();
+    // The framework is set up in one task, the login's header built in the next.
+    vi.advanceTimersByTime(0);
+    expect(present()).toEqual(['pageStart']);
+    vi.advanceTimersByTime(1);
+    expect(present()).toEqual(['pageStart', 'plqrLogin']);
+    expect(byId('plqrLogin')!.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
+    expect(byId('loginSubmit')).toBeNull();
+    // A change to the login before its form is in builds the form, and nothing past it.
     expect(changePage('plqrLogin')).toBe(true);
     expect(byId('loginSubmit')).not.toBeNull();
+    expect(byId('plqrLogin')!.querySelectorAll('ion-content')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(byId('plqrLogin')!.querySelectorAll('ion-content')).toHaveLength(1);
+    expect(present()).toEqual(['pageStart', 'plqrLogin']);
+    expect(screenSetComplete()).toBe(false);
   });
 
   test('screens built later get what the device-ready sequence gave the first ones', () => {
@@ -42,8 +60,11 @@ describe('screen set built in idle time', () => {
     // The device read at start said iOS: an update screen built later has no quit button either.
     myData.devicePlatform = 'iOS';
     // Built after both, as on a phone whose idle time comes late: a plain change to a screen
-    // not built yet builds the rest and shows it.
+    // not built yet builds those up to it, and no more, and shows it.
     expect(changePage('MenuApp')).toBe(true);
+    expect(present()).toEqual(['pageStart', 'plqrLogin', 'MenuApp']);
+    expect(screenSetComplete()).toBe(false);
+    completeScreenSet();
     expect(screenSetComplete()).toBe(true);
     expect(byId('MenuApp')!.classList.contains('ion-page-hidden')).toBe(false);
     expect(byId('plqrLogin')!.classList.contains('ion-page-hidden')).toBe(true);

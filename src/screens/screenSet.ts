@@ -27,9 +27,10 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dropIosQuit } from '../core/device';
 import { doNothing } from '../core/diagnostics';
 import { myData } from '../core/state';
-import { renderConnIcons, renderWaitingCount, setActivityBar } from './common';
+import { activityBarIsSet, renderConnIcons, renderWaitingCount, setActivityBar } from './common';
 import { filterCompanyField, swallowEnter } from './filters';
-import { defineIonic } from '../platform/ionic';
+import { defineIonic, iosLook } from '../platform/ionic';
+import { plainIcon } from './icons';
 import {
   activeScreen,
   changePage,
@@ -128,16 +129,7 @@ function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
                 aria-label=${back.label}
                 @click=${() => goBack(screenId, back.target)}
               >
-                ${
-                  back.label === 'Voltar'
-                    ? html`<ion-icon
-                        slot="icon-only"
-                        ios="chevron-back"
-                        md="arrow-back"
-                        aria-hidden="true"
-                      ></ion-icon>`
-                    : html`<ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>`
-                }
+                ${plainIcon(back.label === 'Voltar' ? (iosLook() ? chevronBack : arrowBack) : close)}
               </ion-button>`
             : nothing
         }
@@ -158,15 +150,15 @@ function header(screenId: ScreenId, items: HeaderItems): TemplateResult {
         }
         ${
           items.quit
-            ? html`<ion-button class="appQuit ns" aria-label="Sair">
-                <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon>
-              </ion-button>`
+            ? html`<ion-button class="appQuit ns" aria-label="Sair"
+                >${plainIcon(exitOutline)}</ion-button
+              >`
             : nothing
         }
         ${
           items.logout
             ? html`<ion-button class="appLogout ns" aria-label="Sair da conta">
-                <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true"></ion-icon>
+                ${plainIcon(logOutOutline)}
               </ion-button>`
             : nothing
         }
@@ -189,64 +181,68 @@ function menuEntry(label: string, icon: string, open: () => void): TemplateResul
   </button>`;
 }
 
+// Plain elements only: the start screen shows before any of the framework's components is set
+// up, and costs the first task next to nothing.
 const startScreen = screen(
   'pageStart',
   nothing,
   html`<div class="startScreen ns">
-    <ion-button class="appQuit startQuit ns" fill="clear" color="light" aria-label="Sair">
-      <ion-icon slot="icon-only" name="exit-outline" aria-hidden="true"></ion-icon>
-    </ion-button>
+    <button type="button" class="appQuit startQuit ns" aria-label="Sair">
+      ${plainIcon(exitOutline, null)}
+    </button>
     ${logo}
     <div id="gpsChecking" class="ns"></div>
     <p id="appGeoLocRetryData" class="ns">Verificando Dispositivo...</p>
   </div>`,
 );
 
-const loginScreen = screen(
+// Built in two steps, the header and then the form, each in a task of its own (see below).
+const loginHead = screen(
   'plqrLogin',
   header('plqrLogin', { conn: true, quit: true, title: 'Entrar' }),
-  html`<ion-content class="loginContent">
-    <div class="loginBox">
-      ${logo}
-      <form class="loginForm" autocomplete="on" @submit=${(event: Event) => event.preventDefault()}>
-        <input
-          id="clnt"
-          name="clnt"
-          class="plqrInput noEnterSubmit"
-          type="text"
-          inputmode="numeric"
-          placeholder="Empresa"
-          aria-label="Empresa"
-          autocomplete="off"
-        />
-        <input
-          id="login"
-          name="login"
-          class="plqrInput noEnterSubmit"
-          type="text"
-          placeholder="Usuário"
-          aria-label="Usuário"
-          autocomplete="username"
-          autocapitalize="none"
-          autocorrect="off"
-          spellcheck="false"
-        />
-        <input
-          id="senha"
-          name="senha"
-          class="plqrInput noEnterSubmit"
-          type="password"
-          placeholder="Senha"
-          aria-label="Senha"
-          autocomplete="current-password"
-        />
-        <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
-          Entrar
-        </ion-button>
-      </form>
-    </div>
-  </ion-content>`,
+  html``,
 );
+const loginBody = html`<ion-content class="loginContent">
+  <div class="loginBox">
+    ${logo}
+    <form class="loginForm" autocomplete="on" @submit=${(event: Event) => event.preventDefault()}>
+      <input
+        id="clnt"
+        name="clnt"
+        class="plqrInput noEnterSubmit"
+        type="text"
+        inputmode="numeric"
+        placeholder="Empresa"
+        aria-label="Empresa"
+        autocomplete="off"
+      />
+      <input
+        id="login"
+        name="login"
+        class="plqrInput noEnterSubmit"
+        type="text"
+        placeholder="Usuário"
+        aria-label="Usuário"
+        autocomplete="username"
+        autocapitalize="none"
+        autocorrect="off"
+        spellcheck="false"
+      />
+      <input
+        id="senha"
+        name="senha"
+        class="plqrInput noEnterSubmit"
+        type="password"
+        placeholder="Senha"
+        aria-label="Senha"
+        autocomplete="current-password"
+      />
+      <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
+        Entrar
+      </ion-button>
+    </form>
+  </div>
+</ion-content>`;
 
 const menuScreen = screen(
   'MenuApp',
@@ -422,10 +418,11 @@ const messagePopup = html`<div
 
 // ---- Building ----
 
-// Built with the set: the start screen and the login, all a first start needs. Next come the
-// screens a login, a ping or a resumed session opens by a plain change (the menu, the route,
-// the message box, the updater and the pop-ups), then the data screens, which are opened
-// through their builders. Whatever needs a screen not built yet builds them all at once.
+// Built with the set: the start screen, all a start shows before its check decides. The login
+// follows in the next task, so that the store's first replies are taken in between. Next come
+// the screens a login, a ping or a resumed session opens by a plain change (the menu, the route,
+// the message box, the updater and the pop-ups), one at a time, then the data screens, which are
+// opened through their builders. A change to a screen not built yet builds those before it.
 const [routeScreen, ...laterScreens] = dataScreens;
 const messageScreen = laterScreens.pop()!;
 
@@ -436,14 +433,23 @@ const FIRST_DEFINES = [
   defineToolbar,
   defineButtons,
   defineButton,
-  defineIcon,
   defineContent,
 ];
 /** What the other screens use besides. */
-const LATER_DEFINES = [defineRipple, defineTitle, defineList];
+const LATER_DEFINES = [defineIcon, defineRipple, defineTitle, defineList];
 
 /** The screens to build, in order, each with the element it goes before (null: the end). */
-let laterLeft: { template: TemplateResult; before: () => Element | null }[] = [];
+interface LaterPart {
+  template: TemplateResult;
+  /** Where it goes: before this element of its parent (null: at the end). */
+  before: () => Element | null;
+  /** Its parent, when not the app's root. */
+  parent?: () => Element | null;
+  /** The screen it completes, when it is the second step of one. */
+  completes?: ScreenId;
+}
+
+let laterLeft: LaterPart[] = [];
 let appRoot: Element | null = null;
 
 /**
@@ -457,8 +463,7 @@ export function buildScreenSet(
   root: HTMLElement,
   { later = 'now' }: { later?: 'now' | 'idle' } = {},
 ): void {
-  if (document.getElementById('plqrLogin')) return;
-  defineIonic(...FIRST_DEFINES);
+  if (appRoot?.isConnected) return;
   addIcons({
     'arrow-back': arrowBack,
     'chevron-back': chevronBack,
@@ -470,26 +475,47 @@ export function buildScreenSet(
     'trash-outline': trashOutline,
   });
   root.replaceChildren();
-  render(html`<ion-app>${startScreen}${loginScreen}</ion-app>`, root);
+  render(html`<ion-app>${startScreen}</ion-app>`, root);
   appRoot = root.querySelector('ion-app');
-  bindLoginKeys(root);
   // The data screens go where they were declared: between the route and the message box.
   const messageBox = () => document.getElementById('MeuRozedud');
+  const atTheEnd = () => null;
   laterLeft = [
+    { template: loginHead, before: atTheEnd },
     {
-      template: html`${menuScreen}${routeScreen}${messageScreen}${updaterScreen}${gpsPopup}${messagePopup}`,
-      before: () => null,
+      template: loginBody,
+      before: atTheEnd,
+      parent: () => document.getElementById('plqrLogin'),
+      completes: 'plqrLogin',
     },
+    ...[menuScreen, routeScreen!, messageScreen, updaterScreen, gpsPopup, messagePopup].map(
+      (template) => ({ template, before: atTheEnd }),
+    ),
     ...laterScreens.map((template) => ({ template, before: messageBox })),
   ];
   guardScreenBuilders();
   setScreenCompleter(completeScreenSet);
   renderConnIcons();
   changePage('pageStart');
-  if (later === 'now') completeScreenSet();
+  if (later === 'now') {
+    completeScreenSet();
+    return;
+  }
+  // The framework next, then the login's header and its form, each in a task of its own (unless
+  // a change has asked for the login already): the store's replies are taken in between.
+  const steps = [
+    () => defineIonic(...FIRST_DEFINES),
+    () => laterLeft[0]?.template === loginHead && buildNextScreen(),
+    () => completeScreenSet('plqrLogin'),
+  ];
+  const nextStep = (): void => {
+    steps.shift()?.();
+    if (steps.length > 0) setTimeout(nextStep, 0);
+  };
+  setTimeout(nextStep, 0);
   // The store's replies on the way to the first screen come one by one: a screen built between
-  // two of them holds the next back, so the building waits until the start has decided.
-  else afterStartScreen(() => afterFirstPaint(buildInIdleTime));
+  // two of them holds the next back, so the rest waits until the start has decided.
+  afterStartScreen(() => afterFirstPaint(buildInIdleTime));
 }
 
 /** How long a start held on the start screen (no position yet) defers what waits for it. */
@@ -530,9 +556,11 @@ export function screenSetComplete(): boolean {
   return laterLeft.length === 0;
 }
 
-/** Builds every data screen not built yet, at once. */
-export function completeScreenSet(): void {
-  while (laterLeft.length > 0) buildNextScreen();
+/** Builds the screens not built yet, at once: all of them, or those up to `upTo`. */
+export function completeScreenSet(upTo?: string): void {
+  const built = (): boolean =>
+    !!upTo && !!document.getElementById(upTo) && laterLeft[0]?.completes !== upTo;
+  while (laterLeft.length > 0 && !built()) buildNextScreen();
 }
 
 function buildNextScreen(): void {
@@ -540,10 +568,12 @@ function buildNextScreen(): void {
   const root = appRoot;
   if (!next || !root) return;
   defineIonic(...LATER_DEFINES);
+  defineIonic(...FIRST_DEFINES);
   const fragment = document.createDocumentFragment();
   render(next.template, fragment);
   const built = [...fragment.children] as HTMLElement[];
-  root.insertBefore(fragment, next.before());
+  (next.parent?.() ?? root).insertBefore(fragment, next.before());
+  for (const screen of built) bindLoginKeys(screen);
   catchUp(built);
 }
 
@@ -553,7 +583,7 @@ function catchUp(built: HTMLElement[]): void {
   renderWaitingCount();
   dropIosQuit(document);
   // The headers' sync indicator, once the device-ready sequence has set it up.
-  if (document.querySelector('#plqrLogin .syncActivity')?.hasChildNodes()) setActivityBar();
+  if (activityBarIsSet()) setActivityBar();
   if (textSelectionOff) {
     for (const screen of built) {
       for (const element of [screen, ...screen.querySelectorAll<HTMLElement>('.ns')])

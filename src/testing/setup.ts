@@ -2,7 +2,7 @@
 import { beforeEach, vi } from 'vitest';
 
 // Screens are tested without defining Ionic's components; a test of them unmocks it.
-vi.mock('../platform/ionic', () => ({ defineIonic: () => {} }));
+vi.mock('../platform/ionic', () => ({ defineIonic: () => {}, iosLook: () => false }));
 
 // DOMPurify does not work under happy-dom (it keeps scripts and drops text there), so tests get
 // the text through unchanged; the browser runs the real one.
