@@ -2,12 +2,8 @@
 // deleted, the pop-up that opens one (and marks it read), and the delete. What was read or
 // deleted goes back to the server with the message flags (messageFlags.ts).
 
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { addIcons } from 'ionicons';
-import { arrowForward, checkmark } from 'ionicons/icons';
 import './messageBox.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { checkDateToken, getDeviceDateTime } from '../core/dateTime';
@@ -168,22 +164,27 @@ function afterDrawn(rows: readonly HTMLElement[]): Promise<void> {
 
 const readKey = (row: Row): string => `${textOf(row.cID)}_${textOf(row.mLida)}`;
 
-function unreadMark(): TemplateResult {
-  return html`<ion-icon
+// A row's lines and marks are plain markup, not label and icon components: a row then upgrades
+// one component instead of three, and upgrading is most of what a screenful costs to show.
+const UNREAD_PATH = 'M268 112l144 144-144 144M392 256H100';
+const READ_PATH = 'M416 128L192 384l-96-96';
+
+function mark(read: boolean): TemplateResult {
+  return html`<svg
     slot="end"
-    class="rozedudMark"
-    name="arrow-forward"
-    aria-label="Não lida"
-  ></ion-icon>`;
+    class=${read ? 'rozedudMark rozedudRead' : 'rozedudMark'}
+    viewBox="0 0 512 512"
+    role="img"
+    aria-label=${read ? 'Lida' : 'Não lida'}
+  >
+    <path d=${read ? READ_PATH : UNREAD_PATH}></path>
+  </svg>`;
 }
 
-function readMark(): HTMLElement {
-  const mark = document.createElement('ion-icon');
-  mark.setAttribute('slot', 'end');
-  mark.className = 'rozedudMark rozedudRead';
-  mark.setAttribute('name', 'checkmark');
-  mark.setAttribute('aria-label', 'Lida');
-  return mark;
+function readMark(): Element {
+  const holder = document.createElement('div');
+  render(mark(true), holder);
+  return holder.firstElementChild ?? holder;
 }
 
 function area(): HTMLElement | null {
@@ -199,22 +200,13 @@ function messageRow(row: Row, read: boolean): TemplateResult {
     data-lida=${readKey(row)}
     @click=${() => readRozedud(cID)}
   >
-    <ion-label class="rozedudLines">
+    <div class="rozedudLines">
       <h2>${textOf(row.mType)}</h2>
       <p><b>Enviado Por: </b>${textOf(row.mFrom)}</p>
       <p>Assunto: ${textOf(row.mSubject)}</p>
-    </ion-label>
+    </div>
     <b slot="end" class="rozedudDate">${textOf(row.sendAt)}</b>
-    ${
-      read
-        ? html`<ion-icon
-            slot="end"
-            class="rozedudMark rozedudRead"
-            name="checkmark"
-            aria-label="Lida"
-          ></ion-icon>`
-        : unreadMark()
-    }
+    ${mark(read)}
   </ion-item>`;
 }
 
@@ -326,8 +318,7 @@ function messageList(rows: readonly Row[], search: (text: string) => void): Temp
 
 /** Builds the box before it is shown: the heading, then the list (or a fetch when empty). */
 export async function dbCheckRozedud(): Promise<void> {
-  defineIonic(defineItem, defineLabel, defineList, defineIcon);
-  addIcons({ 'arrow-forward': arrowForward, checkmark });
+  defineIonic(defineItem, defineList);
   const target = area();
   if (!target) return;
   clearDivData(AREA);
@@ -337,7 +328,7 @@ export async function dbCheckRozedud(): Promise<void> {
   if (!db) return;
   let rows: Row[];
   try {
-    rows = await readRows(db, `${LISTED} ORDER BY CAST(cID AS TEXT) DESC LIMIT ?`, [FIRST_ROWS]);
+    rows = await readRows(db, FIRST_SCREENFUL, [FIRST_ROWS, FIRST_ROWS]);
   } catch (error) {
     globalErrorReport(error);
     return;
@@ -370,7 +361,15 @@ export async function dbCheckRozedud(): Promise<void> {
   else void drawn.then(() => readRest(db, box, textOf(last.cID)));
 }
 
-const LISTED = "SELECT * FROM appRozedud WHERE mDelete = 'F'";
+// What a row shows and its read key; the body is read when the message is opened.
+const LISTED =
+  "SELECT cID, mType, mFrom, mSubject, sendAt, mLida FROM appRozedud WHERE mDelete = 'F'";
+// Ids are stored as text, so the id's own index walked backwards gives the list's order and the
+// first screenful costs the same however many messages are stored. An id stored otherwise (a
+// number: never written here) is merged in by its text, as the list orders it.
+const FIRST_SCREENFUL =
+  `SELECT * FROM (SELECT * FROM (${LISTED} AND cID >= '' ORDER BY cID DESC LIMIT ?) ` +
+  `UNION ALL ${LISTED} AND (cID < '' OR cID IS NULL)) ORDER BY CAST(cID AS TEXT) DESC LIMIT ?`;
 
 /** The messages after the first screenful (ids compared as text, as the list is ordered). */
 async function readRest(db: Database, box: MessageRows, after: string): Promise<void> {

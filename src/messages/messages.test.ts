@@ -111,6 +111,37 @@ describe('the list', () => {
     ]);
   });
 
+  // More than a screenful, so that the first rows and the rest are read apart.
+  const texts = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String(to - i));
+  it.each([
+    [
+      'deleted ones among the first',
+      texts(10, 29).map((cID) =>
+        message(cID, { mDelete: ['29', '27', '20'].includes(cID) ? 'T' : 'F' }),
+      ),
+      texts(10, 29).filter((cID) => !['29', '27', '20'].includes(cID)),
+    ],
+    [
+      'ids stored as numbers among text ones',
+      [
+        ...texts(100, 119).map((cID) => message(cID)),
+        message('x', { cID: 99 }),
+        message('x', { cID: 5 }),
+      ],
+      ['99', '5', ...texts(100, 119)],
+    ],
+  ])(
+    'lists every message in text order, first rows and the rest alike: %s',
+    async (_name, stored, order) => {
+      await insertRows(db, 'appRozedud', stored);
+      await openBox();
+      await eventually(() => rows().length === order.length);
+      await settle();
+      expect(rows().map((r) => r.key)).toEqual(order.map((cID) => `${cID}_F`));
+    },
+  );
+
   it('with only deleted messages, the menu entry says there are none', async () => {
     await insertRows(db, 'appRozedud', [message('7', { mDelete: 'T' })]);
     goToPage('MeuRozedud', true);
@@ -174,6 +205,39 @@ describe('a box of hundreds of messages', () => {
         .filter((r) => r.read)
         .map((r) => (r.key ?? '').split('_')[0]),
     ).toEqual(['1499', '1250', '1001', '1000']);
+  });
+
+  // The promoter acts once the first screenful is there, before the rest has been read.
+  const newestFirst = many()
+    .map((m) => `${m.cID}_F`)
+    .reverse();
+  it.each([
+    [
+      'a message of the first screenful is deleted',
+      () => appRozedudDelete('1497'),
+      newestFirst.filter((key) => key !== '1497_F'),
+    ],
+    ['the promoter goes back to the menu', () => changePage('MenuApp'), []],
+    [
+      'the promoter leaves and comes back',
+      () => {
+        changePage('MenuApp');
+        changePage('MeuRozedud');
+      },
+      newestFirst,
+    ],
+  ])('while the rest of the list is on its way, %s', async (_name, act, expected) => {
+    await insertRows(db, 'appRozedud', many());
+    changePage('MenuApp');
+    changePage('MeuRozedud');
+    await eventually(() => rows().length > 0);
+    expect(rows().length).toBeLessThan(500);
+    await act();
+    // Past the fade of a deleted row.
+    await new Promise((r) => setTimeout(r, 600));
+    await eventually(() => rows().length === expected.length);
+    await settle();
+    expect(rows().map((r) => r.key)).toEqual(expected);
   });
 
   it.each([
