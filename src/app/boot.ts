@@ -3,6 +3,7 @@
 
 import { DATABASE_NAME } from '../core/tables';
 import { startStoreWorker } from '../core/workerEngine';
+import { warmUpPosition } from '../platform/positionWarmUp';
 
 /** The part of the browser's service worker container a launch looks at. */
 export type LaunchContainer = Pick<ServiceWorkerContainer, 'controller' | 'getRegistration'>;
@@ -29,6 +30,7 @@ export function startBeforeLoad(
   container?: LaunchContainer,
   start: (databaseName: string) => void = startStoreWorker,
 ): Promise<ServiceWorker | null> {
+  warmUpPosition();
   const waiting = shellLeftWaiting(container);
   waiting.then(
     (worker) => {

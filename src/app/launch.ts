@@ -14,7 +14,7 @@ import {
 } from '../core/tables';
 import { StoreBusyError } from '../core/workerEngine';
 import { choosePlatform, inNativeShell, loadNativePlatform, usePlatform } from '../platform/index';
-import { afterStartInIdleTime, buildScreenSet } from '../screens/screenSet';
+import { afterStartInIdleTime, buildLoginInSteps, buildScreenSet } from '../screens/screenSet';
 import { showClosedScreen } from './closedScreen';
 import { LOAD_FAILURE } from './loadFailure';
 import { startShellUpdates, switchShellAtLaunch } from './shellUpdate';
@@ -73,7 +73,11 @@ function start(app: HTMLElement): void {
   // The device-ready sequence and the features come in a task of their own, once the start
   // screen is built: their code was asked for with the launcher's, and is only evaluated now.
   void import('./startup').then(
-    ({ onLoad }) => onLoad(),
+    ({ onLoad }) => {
+      onLoad();
+      // The login is built while the store works on the start's first transactions.
+      buildLoginInSteps();
+    },
     () => showPlainMessage(app, 'store-unavailable', LOAD_FAILURE),
   );
   // The native app's pages come with its package: an offline shell there would only keep old

@@ -7,6 +7,7 @@ import { setActivityBar } from './common';
 import { changePage, screenBuilders } from './navigation';
 import { SCREEN_IDS } from './screenIds';
 import {
+  buildLoginInSteps,
   buildScreenSet,
   completeScreenSet,
   screenSetComplete,
@@ -37,6 +38,7 @@ describe('screen set built in idle time', () => {
     expect(byId('pageStart')!.classList.contains('ion-page-hidden')).toBe(false);
     // The device-ready sequence runs in between, with the start screen alone built.
     setActivityBar();
+    buildLoginInSteps();
     // The framework is set up in one task, the login's header built in the next.
     vi.advanceTimersByTime(0);
     expect(present()).toEqual(['pageStart']);

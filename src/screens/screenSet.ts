@@ -501,8 +501,18 @@ export function buildScreenSet(
     completeScreenSet();
     return;
   }
-  // The framework next, then the login's header and its form, each in a task of its own (unless
-  // a change has asked for the login already): the store's replies are taken in between.
+  // The store's replies on the way to the first screen come one by one: a screen built between
+  // two of them holds the next back, so the rest waits until the start has decided.
+  afterStartScreen(() => afterFirstPaint(buildInIdleTime));
+}
+
+/**
+ * With the set built in idle time: the framework, then the login's header and its form, each in
+ * a task of its own, so that the store's replies are taken in between. The start calls it once
+ * its device-ready sequence has sent the store its first work. A change to the login before
+ * then builds what is missing of it at once.
+ */
+export function buildLoginInSteps(): void {
   const steps = [
     () => defineIonic(...FIRST_DEFINES),
     () => laterLeft[0]?.template === loginHead && buildNextScreen(),
@@ -513,9 +523,6 @@ export function buildScreenSet(
     if (steps.length > 0) setTimeout(nextStep, 0);
   };
   setTimeout(nextStep, 0);
-  // The store's replies on the way to the first screen come one by one: a screen built between
-  // two of them holds the next back, so the rest waits until the start has decided.
-  afterStartScreen(() => afterFirstPaint(buildInIdleTime));
 }
 
 /** How long a start held on the start screen (no position yet) defers what waits for it. */

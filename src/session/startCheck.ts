@@ -1,6 +1,7 @@
 // The start screen's position step: the first fix and its stored-position rule, the restore of
 // the stored session before the session check, and the fix the retry picture asks for.
 
+import { FIRST_FIX_OPTIONS } from '../platform/positionWarmUp';
 import { getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
 import { appQuit } from '../core/lifecycle';
@@ -12,7 +13,7 @@ import { platform, type PositionError, type PositionFix } from '../platform/inde
 import { enterRetryState, startScreenActions } from '../screens/startScreen';
 import { checkUserData } from './sessionCheck';
 
-export const FIRST_FIX_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
+export { FIRST_FIX_OPTIONS };
 
 const GPS_ALERT =
   'Não foi possível estabelecer uma conexão estável com o GPS. Tente novamente mais tarde.';
