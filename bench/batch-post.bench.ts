@@ -6,18 +6,24 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   addInpageScript,
+  eachWorkerSpeed,
   median,
   openBenchPage,
   phoneNote,
   ratioSpread,
   report,
   spread,
+  type WorkerSpeed,
 } from './browser';
 
 const ROWS = 5000;
 const ROUNDS = 15;
 
 export async function run(): Promise<void> {
+  await eachWorkerSpeed(runAt);
+}
+
+async function runAt(workers: WorkerSpeed): Promise<void> {
   // Reads the whole body, as a server must before it answers.
   const server = createServer((request, response) => {
     request.resume();
@@ -30,7 +36,7 @@ export async function run(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   // The sink is a server of the bench's own, which the app's connect policy would refuse.
-  const bench = await openBenchPage({}, { bypassCSP: true });
+  const bench = await openBenchPage({}, { bypassCSP: true, workers });
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
@@ -49,13 +55,13 @@ export async function run(): Promise<void> {
       [`http://127.0.0.1:${port}/pelquor/app_mobile/`, ROWS, ROUNDS] as const,
     );
     console.log(
-      `batch-post: ${ROWS} varied rows (${(result.bytes / 1e6).toFixed(2)} MB body), ${ROUNDS} rounds, sides alternating; ${phoneNote()}`,
+      `batch-post: ${ROWS} varied rows (${(result.bytes / 1e6).toFixed(2)} MB body), ${ROUNDS} rounds, sides alternating; ${phoneNote(workers)}`,
     );
     console.log(`  encoded and posted by the protocol: ${spread(result.protocol)}`);
     console.log(`  opaque body of the same size:       ${spread(result.opaque)}`);
     console.log(`  (encoding alone:                    ${result.encode.toFixed(1)} ms)`);
     console.log(`  ${ratioSpread(result.protocol, result.opaque)}`);
-    report('batch-post', median(result.protocol) / median(result.opaque), 1.2);
+    report('batch-post', median(result.protocol) / median(result.opaque), 1.2, workers);
   } finally {
     await bench.close();
     server.close();

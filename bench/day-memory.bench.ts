@@ -6,7 +6,17 @@
 
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { TEST_TIME_ZONE } from '../tests/zone';
-import { addInpageScript, openApp, openBenchPage, PHONE_POSITION, phoneNote } from './browser';
+import {
+  addInpageScript,
+  benchName,
+  eachWorkerSpeed,
+  openApp,
+  openBenchPage,
+  PHONE_POSITION,
+  phoneNote,
+  unslowedNote,
+  type WorkerSpeed,
+} from './browser';
 import { makeDay } from './dayData';
 
 const HOURS = Number(process.env.PELQUOR_BENCH_HOURS ?? 10);
@@ -64,7 +74,11 @@ const WATCH_COUNTER = `(() => {
 })();`;
 
 export async function run(): Promise<void> {
-  const bench = await openBenchPage({ seed: DEMO_SEED_PATH }, { goto: false });
+  await eachWorkerSpeed(runAt);
+}
+
+async function runAt(workers: WorkerSpeed): Promise<void> {
+  const bench = await openBenchPage({ seed: DEMO_SEED_PATH }, { goto: false, workers });
   try {
     const { page, cdp, url } = bench;
     await page.addInitScript({ content: WATCH_COUNTER });
@@ -134,7 +148,7 @@ export async function run(): Promise<void> {
     );
     const growth = after - before;
     console.log(
-      `day-memory: ${HOURS} hours on the page clock, a visit every ${VISIT_EVERY_S / 60} min, every periodic task; ${phoneNote()} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+      `day-memory: ${HOURS} hours on the page clock, a visit every ${VISIT_EVERY_S / 60} min, every periodic task; ${phoneNote(workers)} (${((Date.now() - started) / 1000).toFixed(0)} s)`,
     );
     const kinds = Object.keys(first.planned);
     const planned = (k: string) => (first.planned[k] ?? 0) + (rest.planned[k] ?? 0);
@@ -159,7 +173,7 @@ export async function run(): Promise<void> {
     // Ratio of the growth to its limit: 1 or below is within bounds, if one watch remains and
     // every step of the day happened.
     console.log(
-      `BENCH day-memory ratio=${(within ? ratio : Math.max(ratio, 1.01)).toFixed(2)} goal<=1${dayHappened ? '' : ' FAILED'}`,
+      `BENCH ${benchName('day-memory', workers)} ratio=${(within ? ratio : Math.max(ratio, 1.01)).toFixed(2)} goal<=1${dayHappened ? '' : ' FAILED'}${unslowedNote(workers)}`,
     );
     if (!within) process.exitCode = 1;
   } finally {

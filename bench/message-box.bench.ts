@@ -5,24 +5,33 @@
 
 import {
   addInpageScript,
-  median,
+  addPaintHelper,
+  benchName,
+  eachWorkerSpeed,
   openBenchPage,
   phoneNote,
   ratioSpread,
   report,
+  roundRatio,
   spread,
+  type WorkerSpeed,
 } from './browser';
 
-const ROUNDS = 8;
+const ROUNDS = 14;
 const SMALL = 5;
 const LARGE = 500;
 
 export async function run(): Promise<void> {
+  await eachWorkerSpeed(runAt);
+}
+
+async function runAt(workers: WorkerSpeed): Promise<void> {
   const staticDir = process.env.PELQUOR_E2E_DIST;
-  const bench = await openBenchPage(staticDir ? { staticDir } : {});
+  const bench = await openBenchPage(staticDir ? { staticDir } : {}, { workers });
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
+    await addPaintHelper(bench);
     await addInpageScript(bench, 'bench/inpage/message-box.js');
     const result = await page.evaluate(
       ([sizes, rounds]) =>
@@ -43,7 +52,7 @@ export async function run(): Promise<void> {
     const small = result.times[SMALL] ?? [];
     const large = result.times[LARGE] ?? [];
     console.log(
-      `message-box: navigation to the paint of the first screenful, ${2 * ROUNDS} paints each, sizes alternating; ${phoneNote()}`,
+      `message-box: navigation to the paint of the first screenful, ${2 * ROUNDS} paints each, sizes alternating; ${phoneNote(workers)}`,
     );
     if (staticDir) console.log(`  build: ${staticDir}`);
     const expected = 2 * ROUNDS;
@@ -52,14 +61,14 @@ export async function run(): Promise<void> {
         `  rounds done: ${small.length} of ${expected} (${SMALL}), ${large.length} of ${expected} (${LARGE})`,
       );
       for (const miss of result.missed) console.log(`  missed: ${miss}`);
-      console.log('BENCH message-box missed');
+      console.log(`BENCH ${benchName('message-box', workers)} missed`);
       process.exitCode = 1;
       return;
     }
     console.log(`  ${SMALL} messages:   ${spread(small)} (${result.rows[SMALL]} rows reached)`);
     console.log(`  ${LARGE} messages: ${spread(large)} (${result.rows[LARGE]} rows reached)`);
     console.log(`  ${ratioSpread(large, small)}`);
-    report('message-box', median(large) / median(small), 1.2);
+    report('message-box', roundRatio(large, small), 1.2, workers);
   } finally {
     await bench.close();
   }

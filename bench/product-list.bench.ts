@@ -5,22 +5,30 @@
 
 import {
   addInpageScript,
-  median,
+  addPaintHelper,
+  eachWorkerSpeed,
   openBenchPage,
   phoneNote,
   ratioSpread,
   report,
+  roundRatio,
   spread,
+  type WorkerSpeed,
 } from './browser';
 
-const ROUNDS = 8;
+const ROUNDS = 24;
 const SHARES = { collected: 0.3, portfolio: 0.6, otherStores: 3 };
 
 export async function run(): Promise<void> {
-  const bench = await openBenchPage();
+  await eachWorkerSpeed(runAt);
+}
+
+async function runAt(workers: WorkerSpeed): Promise<void> {
+  const bench = await openBenchPage({}, { workers });
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
+    await addPaintHelper(bench);
     await addInpageScript(bench, 'bench/inpage/product-list.js');
     const result = await page.evaluate(
       ([sizes, rounds, shares]) =>
@@ -42,7 +50,7 @@ export async function run(): Promise<void> {
     const small = result.times[50]!;
     const large = result.times[5000]!;
     console.log(
-      `product-list: tap to the paint of the first rows, ${2 * ROUNDS} paints each, sizes alternating; ${phoneNote()}`,
+      `product-list: tap to the paint of the first rows, ${2 * ROUNDS} paints each, sizes alternating; ${phoneNote(workers)}`,
     );
     console.log(
       `  data: ${SHARES.collected * 100}% of products collected here (some for every module), marks at ${SHARES.otherStores} other stores, ${SHARES.portfolio * 100}% in the portfolio`,
@@ -54,7 +62,7 @@ export async function run(): Promise<void> {
       `  5,000 products: ${spread(large)} (${result.rows[5000]} rows in the page, ${result.statements[5000]} rows stored)`,
     );
     console.log(`  ${ratioSpread(large, small)}`);
-    report('product-list', median(large) / median(small), 1.2);
+    report('product-list', roundRatio(large, small), 1.2, workers);
   } finally {
     await bench.close();
   }

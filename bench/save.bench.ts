@@ -3,19 +3,25 @@
 
 import {
   addInpageScript,
+  eachWorkerSpeed,
   median,
   openBenchPage,
   phoneNote,
   ratioSpread,
   report,
   spread,
+  type WorkerSpeed,
 } from './browser';
 
-const SAVES = 30;
+const SAVES = 10;
 const ROUNDS = 4;
 
 export async function run(): Promise<void> {
-  const bench = await openBenchPage();
+  await eachWorkerSpeed(runAt);
+}
+
+async function runAt(workers: WorkerSpeed): Promise<void> {
+  const bench = await openBenchPage({}, { workers });
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
@@ -32,12 +38,12 @@ export async function run(): Promise<void> {
     const save = median(result.save);
     const insert = median(result.insert);
     console.log(
-      `save: ${SAVES} saves per round, ${ROUNDS} rounds, sides alternating; ${phoneNote()}`,
+      `save: ${SAVES} saves per round, ${ROUNDS} rounds, sides alternating; ${phoneNote(workers)}`,
     );
     console.log(`  one save (queue row + mark):       ${spread(result.save, 2)}`);
     console.log(`  one-row insert in its transaction: ${spread(result.insert, 2)}`);
     console.log(`  ${ratioSpread(result.save, result.insert)}`);
-    report('save', save / insert, 3);
+    report('save', save / insert, 3, workers);
   } finally {
     await bench.close();
   }

@@ -1,7 +1,13 @@
-// Cold start of the production build: from navigation to the login screen painted and ready for
-// a tap, with an empty cache and a new store every round, against a blank Ionic shell built with
-// the same Vite and @ionic/core and served by the same endpoint. Also prints the size of the
-// JavaScript the app's main thread loads at start, gzipped.
+// Start-up of the production build against the floor of any start that consults a local SQLite
+// store: a blank Ionic shell built by the same Vite whose worker opens the same sqlite-wasm store
+// on opfs-sahpool and reads one row (`bench/shell-store`). Launch to a tappable login on a first
+// visit (empty cache, new store), and on a return visit; launch to the resumed main menu of a
+// signed-in promoter. A return visit is the third load of the same pages: by then the browser
+// keeps their compiled code, as on a phone that opens the app every day. Also prints the ratios
+// to the same shell waiting for a first position as well (the app's start decides only once it
+// has one), and to a blank Ionic shell that consults nothing; the longest main-thread task
+// before the first screen is tappable, the references' own; and the size of the JavaScript the
+// main thread loads at start, gzipped.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -9,7 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
+import type { Browser, BrowserContext } from '@playwright/test';
 import {
+  eachWorkerSpeed,
   launchBrowser,
   median,
   openBenchPage,
@@ -19,11 +27,15 @@ import {
   report,
   spread,
   throttle,
+  type WorkerSpeed,
 } from './browser';
 
-const ROUNDS = 9;
+const ROUNDS = 7;
+// The demo's promoter, for the resumed start.
+const DEMO_LOGIN = { clnt: '101', login: 'ana', senha: 'ana2026' } as const;
 
 interface StartUp {
+  screen: string;
   visible: number;
   painted: number;
   interactive: number;
@@ -52,15 +64,15 @@ function mainThreadGzip(dir: string): { bytes: number; files: number; lazy: numb
   return { bytes, files: start.size, lazy };
 }
 
-function buildShell(into: string): void {
+function buildShell(into: string, name: 'shell' | 'shell-store'): void {
   execFileSync(
     'npx',
     [
       'vite',
       'build',
-      'bench/shell',
+      `bench/${name}`,
       '--outDir',
-      join(into, 'shell'),
+      join(into, name),
       '--emptyOutDir',
       '--base',
       './',
@@ -81,70 +93,203 @@ function buildProduction(): string {
   return dir;
 }
 
+type Screen = 'plqrLogin' | 'MenuApp';
+
+/** One page of a context: from navigation to the screen ready for a tap. */
+async function visit(context: BrowserContext, url: string, screen: Screen): Promise<StartUp> {
+  const page = await context.newPage();
+  try {
+    await throttle(context, page);
+    const done = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'pelquor-start-up-done',
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await done;
+    const result = await page.evaluate(
+      () => (window as unknown as { __startUp: StartUp }).__startUp,
+    );
+    if (result.screen !== screen)
+      throw new Error(`expected ${screen}, the start showed ${result.screen}`);
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('#loginSubmit').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('#clnt').fill(DEMO_LOGIN.clnt);
+    await page.locator('#login').fill(DEMO_LOGIN.login);
+    await page.locator('#senha').fill(DEMO_LOGIN.senha);
+    // The login waits for the first ping; a tap before it answers is refused and tried again.
+    for (let tries = 0; ; tries++) {
+      await page.locator('#loginSubmit').click();
+      try {
+        await page.locator('#MenuApp').waitFor({ state: 'visible', timeout: 2_000 });
+        break;
+      } catch (error) {
+        if (tries > 10) throw error;
+      }
+    }
+    // Let the login's writes reach the store before the page goes.
+    await page.waitForTimeout(1_000);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The visits of one side in one context: the first, a warm-up, the return visit measured. */
+async function side(
+  browser: Browser,
+  script: string,
+  url: string,
+  resume: boolean,
+): Promise<{ first: StartUp; back: StartUp; resumed?: StartUp }> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: script });
+    const first = await visit(context, url, 'plqrLogin');
+    await visit(context, url, 'plqrLogin');
+    const back = await visit(context, url, 'plqrLogin');
+    if (!resume) return { first, back };
+    await signIn(context, url);
+    const resumed = await visit(context, url, 'MenuApp');
+    return { first, back, resumed };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The longest main-thread task that began before the screen was tappable, in ms. */
+function longestBefore(s: StartUp): number {
+  return Math.max(0, ...s.longTasks.filter(([at]) => at < s.interactive).map(([, ms]) => ms));
+}
+
+/** The references beside the app, each the floor of something the app's start must do. */
+const REFERENCES = [
+  { key: 'store', name: 'shell with a store', path: 'shell-store/index.html' },
+  { key: 'fix', name: 'shell with a store and a fix', path: 'shell-store/index.html?fix' },
+  {
+    key: 'start',
+    name: "shell with the start's store work",
+    path: 'shell-store/index.html?fix&start',
+  },
+  { key: 'blank', name: 'blank shell', path: 'shell/index.html' },
+] as const;
+type Reference = (typeof REFERENCES)[number]['key'];
+
+interface Measured {
+  app: { first: StartUp[]; back: StartUp[]; resumed: StartUp[] };
+  references: Record<Reference, { first: StartUp[]; back: StartUp[] }>;
+}
+
+async function measure(url: string, script: string, workers: WorkerSpeed): Promise<Measured> {
+  const browser = await launchBrowser({ workers });
+  const measured: Measured = {
+    app: { first: [], back: [], resumed: [] },
+    references: {
+      store: { first: [], back: [] },
+      fix: { first: [], back: [] },
+      start: { first: [], back: [] },
+      blank: { first: [], back: [] },
+    },
+  };
+  const sides = [
+    async () => {
+      const { first, back, resumed } = await side(browser, script, url, true);
+      measured.app.first.push(first);
+      measured.app.back.push(back);
+      measured.app.resumed.push(resumed!);
+    },
+    ...REFERENCES.map(({ key, path }) => async () => {
+      const { first, back } = await side(browser, script, `${url}${path}`, false);
+      measured.references[key].first.push(first);
+      measured.references[key].back.push(back);
+    }),
+  ];
+  try {
+    // A warm-up of each side, not counted: the machine's own caches (the files read, the
+    // browser's processes) are then alike for all.
+    await side(browser, script, url, false);
+    for (const { path } of REFERENCES) await side(browser, script, `${url}${path}`, false);
+    for (let r = 0; r < ROUNDS; r++) {
+      // Every side goes first in turn.
+      for (let k = 0; k < sides.length; k++) await sides[(r + k) % sides.length]!();
+    }
+  } finally {
+    await browser.close();
+  }
+  return measured;
+}
+
 export async function run(): Promise<void> {
-  // The production build, as a promoter's phone loads it (no test hooks), and the shell beside it.
+  // The production build, as a promoter's phone loads it (no test hooks), and the shells beside.
   const production = buildProduction();
   process.on('exit', () => rmSync(production, { recursive: true, force: true }));
-  buildShell(production);
+  buildShell(production, 'shell');
+  buildShell(production, 'shell-store');
   const size = mainThreadGzip(production);
 
-  // The endpoint serves both; the bench page itself is not used.
+  // The endpoint serves all three; the bench page itself is not used.
   const bench = await openBenchPage(
     { seed: DEMO_SEED_PATH, staticDir: production },
     { goto: false },
   );
-  const browser = await launchBrowser();
   const script = readFileSync('bench/inpage/start-up.js', 'utf8');
-  async function cold(path: string): Promise<StartUp> {
-    // A new context: empty cache, empty store, nothing compiled yet.
-    const context = await phoneContext(browser);
-    try {
-      await context.addInitScript({ content: script });
-      const page = await context.newPage();
-      await throttle(context, page);
-      await page.goto(`${bench.url}${path}`);
-      await page.waitForFunction(
-        () => (window as unknown as { __startUp: StartUp }).__startUp.interactive > 0,
-        null,
-        { timeout: 30_000 },
-      );
-      return await page.evaluate(() => (window as unknown as { __startUp: StartUp }).__startUp);
-    } finally {
-      await context.close();
-    }
-  }
   try {
-    await cold('shell/index.html');
-    await cold('');
-    const app: StartUp[] = [];
-    const shell: StartUp[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      if (r % 2) {
-        app.push(await cold(''));
-        shell.push(await cold('shell/index.html'));
-      } else {
-        shell.push(await cold('shell/index.html'));
-        app.push(await cold(''));
+    await eachWorkerSpeed(async (workers) => {
+      const { app, references } = await measure(bench.url, script, workers);
+      const ready = (list: StartUp[]) => list.map((s) => s.interactive);
+      console.log(
+        `start-up: launch to a tappable first screen, ${ROUNDS} rounds, sides in turn; ${phoneNote(workers)}`,
+      );
+      const lines: [string, StartUp[], 'first' | 'back'][] = [
+        ['first visit, login', app.first, 'first'],
+        ['return visit, login', app.back, 'back'],
+        ['return visit, signed in, resumed main menu', app.resumed, 'back'],
+      ];
+      for (const [label, subject, visit] of lines) {
+        console.log(`  ${label}:`);
+        console.log(`    app:${' '.repeat(31)}${spread(ready(subject))}`);
+        for (const { key, name } of REFERENCES) {
+          const reference = ready(references[key][visit]);
+          console.log(
+            `    ${name}:${' '.repeat(Math.max(1, 34 - name.length))}${spread(reference)}`,
+          );
+          console.log(`      app vs ${name}: ${ratioSpread(ready(subject), reference)}`);
+        }
       }
-    }
-    const ready = (list: StartUp[]) => list.map((s) => s.interactive);
-    console.log(
-      `start-up: cold start to the login screen, ${ROUNDS} rounds each, sides alternating; ${phoneNote()}`,
-    );
-    console.log(`  app, login painted:          ${spread(app.map((s) => s.painted))}`);
-    console.log(`  app, login ready for a tap:  ${spread(ready(app))}`);
-    console.log(`  blank Ionic shell, ready:    ${spread(ready(shell))}`);
-    console.log(`  ${ratioSpread(ready(app), ready(shell))}`);
-    const last = app[app.length - 1]!;
-    console.log(
-      `  app's long tasks of the last round (start ms, length ms): ${JSON.stringify(last.longTasks)}`,
-    );
+      const longest = (list: StartUp[]) => spread(list.map(longestBefore), 0);
+      console.log(
+        `  app's longest main-thread task before the screen is tappable: first visit ${longest(app.first)}, return ${longest(app.back)}, resumed ${longest(app.resumed)} (goal <= 50 ms)`,
+      );
+      for (const { key, name } of REFERENCES) {
+        console.log(
+          `  ${name}'s longest task before its login: first visit ${longest(references[key].first)}, return ${longest(references[key].back)}`,
+        );
+      }
+      const ratio = (a: StartUp[], b: StartUp[]) => median(ready(a)) / median(ready(b));
+      const store = references.store;
+      report('start-up', ratio(app.first, store.first), 1.25, workers);
+      // The return visit holds for both first screens: the login and the resumed menu.
+      report(
+        'start-up-return',
+        Math.max(ratio(app.back, store.back), ratio(app.resumed, store.back)),
+        1.25,
+        workers,
+      );
+      const all = [...app.first, ...app.back, ...app.resumed];
+      report('start-up-longest-task', Math.max(...all.map(longestBefore)) / 50, 1, workers);
+    });
     console.log(
       `  main-thread JS at start: ${(size.bytes / 1024).toFixed(1)} KiB gzip in ${size.files} files (goal <= 200 KiB); chunks loaded on demand ${(size.lazy / 1024).toFixed(1)} KiB`,
     );
-    report('start-up', median(ready(app)) / median(ready(shell)), 1.5);
+    report('start-up-js', size.bytes / 1024 / 200, 1);
   } finally {
-    await browser.close();
     await bench.close();
   }
 }

@@ -1,6 +1,6 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
-/* global MutationObserver */
-window.benchLoginLoad = async function (company, user, password, rounds) {
+/* global MutationObserver, TextDecoder */
+window.benchLoginLoad = async function (company, user, password, rounds, pieces, expected) {
   const t = window.pelquorTest;
   await t.ready;
   const HIDDEN = 'ion-page-hidden';
@@ -22,7 +22,10 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
   // What the load hands the store, statement by statement: the reference runs exactly these.
   const engine = t.store.engine;
   const run = engine.run;
+  // Recorded from the tap to the commit of the first load.
+  let recording = false;
   let captured = null;
+  let statements = [];
   engine.run = function (batch) {
     if (captured) {
       // Values as the batch lays them out: a text's length, or a NULL, or the next other value.
@@ -44,17 +47,29 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
     return run.call(this, batch);
   };
 
-  // When the login reply is in, body and all.
+  // When the login reply is in, body and all; the first one's bytes are kept for the floor.
   let replied = 0;
+  let replyBytes = null;
   const send = window.fetch;
   window.fetch = async (...args) => {
     const response = await send(...args);
     const body = args[1] && args[1].body;
-    if (typeof body === 'string' && body.includes('dataSec=appLogin')) replied = performance.now();
+    if (typeof body === 'string' && body.includes('dataSec=appLogin')) {
+      replied = performance.now();
+      if (!replyBytes) replyBytes = await response.clone().arrayBuffer();
+    }
     return response;
   };
 
   const clearMarks = () => t.sql('DELETE FROM appProdutoColetaModColetado');
+  // Rows of every table the load fills, after each side's run.
+  const tables = Object.keys(expected);
+  const stored = async () =>
+    (
+      await t.sql(
+        `SELECT ${tables.map((table) => `(SELECT count(*) FROM ${table}) AS ${table}`).join(', ')}`,
+      )
+    )[0];
 
   // From the tap on "Entrar" to the commit of the load (the menu shows in its success action).
   async function login() {
@@ -69,6 +84,10 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
       const watch = new MutationObserver(() => {
         if (!menu.classList.contains(HIDDEN)) {
           committed = performance.now();
+          if (captured) {
+            statements = captured;
+            captured = null;
+          }
           watch.disconnect();
           resolve();
         }
@@ -76,9 +95,19 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
       watch.observe(menu, { attributes: true, attributeFilter: ['class'] });
     });
     replied = 0;
+    if (recording) captured = [];
     const tapped = performance.now();
     document.getElementById('loginSubmit').click();
-    await done;
+    // A load that never commits shows no menu: the run fails instead of waiting for ever.
+    let timer = 0;
+    const gaveUp = new Promise((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('the menu never showed after the login')), 60_000);
+    });
+    try {
+      await Promise.race([done, gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
     if (!replied) throw new Error('no login reply seen');
     return { tap: committed - tapped, reply: committed - replied };
   }
@@ -90,38 +119,72 @@ window.benchLoginLoad = async function (company, user, password, rounds) {
     await quiet();
     return timing;
   }
-  let statements = [];
-  async function raw() {
+
+  // The floor, from the reply's bytes to the commit: the reply parsed as the app parses it, then
+  // the very statements the load ran, laid out by the queue's own encoder in pieces posted as
+  // they fill (the worker runs each as it arrives), one transaction, one answer at its end.
+  const { Builder, post } = t.directPieces;
+  let inWorker = null;
+  const decoder = new TextDecoder();
+  async function floor() {
     await clearMarks();
     await quiet();
-    const ms = await t.direct(statements);
+    const started = performance.now();
+    const reply = JSON.parse(decoder.decode(replyBytes));
+    if (reply.ok !== true) throw new Error('the kept reply is no login');
+    const builder = new Builder();
+    let piece = pieces.first;
+    let begun = false;
+    for (const { sql, args } of statements) {
+      if (builder.size >= piece) {
+        post(builder.take(!begun, null));
+        begun = true;
+        piece = Math.min(piece * 2, pieces.largest);
+      }
+      builder.add(sql, args);
+    }
+    const outcome = await post(builder.take(!begun, 'commit'));
+    const ms = performance.now() - started;
+    if (outcome.statements !== statements.length)
+      throw new Error(`the floor ran ${outcome.statements} of ${statements.length} statements`);
+    inWorker = outcome;
     await quiet();
     return ms;
   }
 
-  // The first load warms the engine and records the statements.
-  captured = [];
+  // The first load warms the engine and records the statements and the reply; a warm-up round
+  // of both sides follows, left out.
+  recording = true;
   await app();
-  statements = captured;
-  captured = null;
-  await raw();
+  recording = false;
+  if (!replyBytes || statements.length === 0) throw new Error('the first load was not recorded');
 
-  const result = { tap: [], reply: [], raw: [], statements: statements.length };
+  const result = {
+    tap: [],
+    reply: [],
+    floor: [],
+    worker: [],
+    commit: [],
+    statements: statements.length,
+    counts: [],
+  };
   // Sides take turns, and change who goes first every round.
-  for (let r = 0; r < rounds; r++) {
-    const order = r % 2 ? [raw, app] : [app, raw];
+  for (let r = -1; r < rounds; r++) {
+    const order = r % 2 ? [floor, app] : [app, floor];
     for (const side of order) {
-      if (side === raw) result.raw.push(await raw());
-      else {
-        const { tap, reply } = await app();
-        result.tap.push(tap);
-        result.reply.push(reply);
+      const timing = await side();
+      const counts = await stored();
+      if (r < 0) continue;
+      result.counts.push(counts);
+      if (side === floor) {
+        result.floor.push(timing);
+        result.worker.push(inWorker.workerMs);
+        result.commit.push(inWorker.commitMs);
+      } else {
+        result.tap.push(timing.tap);
+        result.reply.push(timing.reply);
       }
     }
   }
-  const counts = await t.sql(
-    'SELECT (SELECT count(*) FROM appProdutoData) AS products, (SELECT count(*) FROM appProdutoColetaModColetado) AS marks, (SELECT count(*) FROM appLojaPortfolio) AS portfolios',
-  );
-  result.counts = counts[0];
   return result;
 };

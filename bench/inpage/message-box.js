@@ -1,5 +1,5 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
-/* global MessageChannel, requestAnimationFrame */
+/* global requestAnimationFrame */
 window.benchMessageBox = async function (sizes, rounds) {
   const t = window.pelquorTest;
   // The start-up's session check ends on the login screen (no session stored here), and its
@@ -53,15 +53,7 @@ window.benchMessageBox = async function (sizes, rounds) {
     await t.direct(statements);
   }
 
-  // A task posted from a frame's callback runs once that frame has been painted.
-  const afterPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+  const { benchAfterPaint: afterPaint, benchPaintOf: paintOf } = window;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const area = () => document.getElementById('appRozedudSet');
   const rowsOf = () => area().querySelectorAll('.rozedudRow');
@@ -87,29 +79,14 @@ window.benchMessageBox = async function (sizes, rounds) {
     return true;
   }
 
-  // Checked in each frame's callback, before that frame is painted: the time is taken in a task
-  // posted from the callback in which the check first passes, which runs once that frame is on
-  // the screen. Null when it never passes.
-  const paintOf = (check, ms) =>
-    new Promise((resolve) => {
-      const end = performance.now() + ms;
-      const frame = () => {
-        if (check()) {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        } else if (performance.now() > end) resolve(null);
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-
   const missed = [];
   // From the navigation to the paint of the frame that shows the first screenful; the rest of
   // the list is awaited (and counted) before the next round.
   async function firstPaint(size, label) {
     signIn();
     t.show('MenuApp');
+    // The last round's garbage is collected now, not during this round's paint.
+    window.gc?.();
     await t.store.db.settled();
     await afterPaint();
     const started = performance.now();

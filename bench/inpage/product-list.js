@@ -1,5 +1,5 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
-/* global MutationObserver, MessageChannel, requestAnimationFrame */
+/* global MutationObserver */
 window.benchProductList = async function (sizes, rounds, shares) {
   const t = window.pelquorTest;
   const records = t.records.myData;
@@ -85,15 +85,7 @@ window.benchProductList = async function (sizes, rounds, shares) {
     return statements.length;
   }
 
-  // A task posted from a frame's callback runs once that frame has been painted.
-  const afterPaint = () =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+  const afterPaint = window.benchAfterPaint;
   const settle = async () => {
     await t.store.db.settled();
     await afterPaint();
@@ -107,6 +99,8 @@ window.benchProductList = async function (sizes, rounds, shares) {
     const content = document.getElementById('appColetaDadosData');
     content.replaceChildren();
     delete content._$litPart$;
+    // The last round's garbage is collected now, not during this round's paint.
+    window.gc?.();
     await settle();
     const seen = new Promise((resolve) => {
       const watch = new MutationObserver(() => {

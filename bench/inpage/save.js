@@ -1,5 +1,6 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
 window.benchSave = async function (count, rounds) {
+  const WARM = 5;
   const t = window.pelquorTest;
   const records = t.records.myData;
   records.userID = 57;
@@ -14,9 +15,9 @@ window.benchSave = async function (count, rounds) {
   // fade, then the rebuilds) runs between the timings, as it does between a promoter's taps.
   const idle = () => t.store.db.settled();
   const pause = () => new Promise((resolve) => setTimeout(resolve, 700));
-  async function saves() {
+  async function saves(n = count) {
     let total = 0;
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < n; i++) {
       await pause();
       await idle();
       field.value = '12.99';
@@ -26,11 +27,11 @@ window.benchSave = async function (count, rounds) {
       }
       total += performance.now() - started;
     }
-    return total / count;
+    return total / n;
   }
-  async function inserts() {
+  async function inserts(n = count) {
     let total = 0;
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; i < n; i++) {
       // Spaced like the saves, so both are timed in the same conditions.
       await pause();
       await idle();
@@ -49,7 +50,7 @@ window.benchSave = async function (count, rounds) {
       );
       total += performance.now() - started;
     }
-    return total / count;
+    return total / n;
   }
   const clear = async () => {
     await t.sql('DELETE FROM appColetaData');
@@ -57,8 +58,9 @@ window.benchSave = async function (count, rounds) {
   };
 
   const result = { save: [], insert: [] };
-  await saves();
-  await inserts();
+  // Warm: the code paths and the store's pages, a few of each.
+  await saves(WARM);
+  await inserts(WARM);
   // Sides take turns, and change who goes first every round.
   for (let r = 0; r < rounds; r++) {
     for (const side of r % 2 ? ['save', 'insert'] : ['insert', 'save']) {

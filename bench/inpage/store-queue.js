@@ -1,6 +1,6 @@
 // Runs inside the page (plain script: the bench runner's transpiler must not touch it).
-window.benchStoreQueue = async function (rows, rounds) {
-  const { store, sql: run, direct: runDirect } = window.pelquorTest;
+window.benchStoreQueue = async function (rows, rounds, pieces) {
+  const { store, sql: run, directPieces } = window.pelquorTest;
   const sql =
     'INSERT INTO appColetaData (clnt, aID, rID, lID, modID, cTotal, ID, valor) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
   // A day's rows: stores, modules, products and values vary as a promoter's saves do.
@@ -30,8 +30,14 @@ window.benchStoreQueue = async function (rows, rounds) {
       String(value),
     ];
   };
-  const clear = () => run('DELETE FROM appColetaData');
+  // Each side starts on an idle store: the queue's last commit is in.
+  const clear = async () => {
+    await run('DELETE FROM appColetaData');
+    await store.db.settled();
+  };
+  const count = async () => Number((await run('SELECT count(*) AS n FROM appColetaData'))[0].n);
 
+  // Page call to commit, through the queue.
   const queue = () =>
     new Promise((resolve, reject) => {
       const started = performance.now();
@@ -43,16 +49,49 @@ window.benchStoreQueue = async function (rows, rounds) {
         () => resolve(performance.now() - started),
       );
     });
-  const direct = () => runDirect(Array.from({ length: rows }, (_, i) => ({ sql, args: args(i) })));
 
-  const result = { queue: [], direct: [], count: 0 };
-  // Sides take turns, and change who goes first every round.
-  for (let r = 0; r < rounds; r++) {
-    for (const side of r % 2 ? ['queue', 'direct'] : ['direct', 'queue']) {
+  // The floor, page call to commit: the same statements laid out by the queue's own encoder, in
+  // pieces posted as they fill (the worker runs each as it arrives while the page lays out the
+  // next), one transaction, one answer at its end.
+  const { Builder, post } = directPieces;
+  let inWorker = null;
+  const floor = async () => {
+    const started = performance.now();
+    const builder = new Builder();
+    let piece = pieces.first;
+    let begun = false;
+    for (let i = 0; i < rows; i++) {
+      if (builder.size >= piece) {
+        post(builder.take(!begun, null));
+        begun = true;
+        piece = Math.min(piece * 2, pieces.largest);
+      }
+      builder.add(sql, args(i));
+    }
+    const outcome = await post(builder.take(!begun, 'commit'));
+    const ms = performance.now() - started;
+    if (outcome.statements !== rows)
+      throw new Error(`the floor ran ${outcome.statements} of ${rows} statements`);
+    inWorker = outcome;
+    return ms;
+  };
+
+  const result = { queue: [], floor: [], worker: [], commit: [], counts: [] };
+  // A warm-up round first, left out; then the sides take turns, and change who goes first
+  // every round.
+  for (let r = -1; r < rounds; r++) {
+    for (const side of r % 2 ? ['queue', 'floor'] : ['floor', 'queue']) {
       await clear();
-      result[side].push(await (side === 'queue' ? queue() : direct()));
+      const ms = await (side === 'queue' ? queue() : floor());
+      const stored = await count();
+      if (r < 0) continue;
+      result[side].push(ms);
+      if (side === 'floor') {
+        result.worker.push(inWorker.workerMs);
+        result.commit.push(inWorker.commitMs);
+      }
+      result.counts.push(stored);
     }
   }
-  result.count = Number((await run('SELECT count(*) AS n FROM appColetaData'))[0].n);
   return result;
 };

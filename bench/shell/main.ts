@@ -1,39 +1,6 @@
-// The start-up benchmark's reference: a blank Ionic shell, built with the same Vite and
-// @ionic/core as the app, that shows one login-like screen at once and does nothing else.
+// The start-up benchmark's blank reference: the store-backed shell's screen, built with the same
+// Vite and @ionic/core as the app, shown at once: it consults nothing and does nothing else.
 
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
+import { buildScreen } from '../shell-store/screen';
 
-initialize({ mode: 'md', animated: true, hardwareBackButton: false, swipeBackEnabled: false });
-for (const define of [
-  defineApp,
-  defineHeader,
-  defineToolbar,
-  defineButtons,
-  defineButton,
-  defineContent,
-])
-  define();
-
-document.getElementById('app')!.innerHTML = `<ion-app>
-  <div id="plqrLogin" class="ion-page">
-    <ion-header><ion-toolbar color="primary"><ion-buttons slot="end"></ion-buttons></ion-toolbar></ion-header>
-    <ion-content>
-      <form>
-        <input id="clnt" placeholder="Empresa" />
-        <input id="login" placeholder="Usuário" />
-        <input id="senha" type="password" placeholder="Senha" />
-        <ion-button id="loginSubmit" expand="block" size="large">Entrar</ion-button>
-      </form>
-    </ion-content>
-  </div>
-</ion-app>`;
+buildScreen()();
