@@ -34,8 +34,7 @@
         // The harness listens for this line instead of polling the page, which would add its
         // own work to the start it measures.
         console.debug('pelquor-start-up-done');
-      }
-      else setTimeout(untilInteractive, 0);
+      } else setTimeout(untilInteractive, 0);
     };
     channel.port2.postMessage(null);
   };
