@@ -171,7 +171,18 @@ function screen(id: ScreenId, head: TemplateResult | typeof nothing, body: Templ
   return html`<div id=${id} class="ion-page ${SCREEN_CLASS} ${HIDDEN_CLASS}">${head}${body}</div>`;
 }
 
-const logo = html`<img class="productLogo ns" src="images/logo.svg" alt="Pelquor" />`;
+// The logo of images/logo.svg drawn in the page: a picture of it would be an SVG document of its
+// own, with its own text layout, made on the main thread at every start.
+const logo = html`<div class="productLogo ns" role="img" aria-label="Pelquor">
+  <svg class="productLogoPin" viewBox="8 4 32 46" aria-hidden="true">
+    <path
+      d="M24 4a16 16 0 0 0-16 16c0 12 16 30 16 30s16-18 16-30A16 16 0 0 0 24 4z"
+      fill="#f5a623"
+    />
+    <circle cx="24" cy="20" r="6.5" fill="#fff" />
+  </svg>
+  <span class="productLogoName" aria-hidden="true">Pelquor</span>
+</div>`;
 
 function menuEntry(label: string, icon: string, open: () => void): TemplateResult {
   return html`<button type="button" class="menuEntry ion-activatable ns" @click=${open}>
