@@ -11,7 +11,7 @@ import { createTableSql, READ_VERSION, SET_VERSION, STORE_COLUMNS } from '../cor
 import { endpointSettings } from '../core/settings';
 import { myDataDB, resetState } from '../core/state';
 import { Database, readRows } from '../core/store';
-import { ROW_ONE, TABLES, UPGRADES } from '../core/tables';
+import { createIndexSql, INDEXES, ROW_ONE, TABLES, UPGRADES } from '../core/tables';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage, onShown } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
@@ -37,6 +37,7 @@ const START_SEQUENCE = [
   ...TABLES.map(createTableSql),
   ...RESET_ROWS,
   ...UPGRADES.map(({ table, column }) => `ALTER TABLE ${table} ADD COLUMN ${column}`),
+  ...INDEXES.map(createIndexSql),
   STORE_COLUMNS,
   SET_VERSION,
 ];

@@ -4,12 +4,15 @@ import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { goToPageResult, screenBuilders } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
-import { query } from '../testing/store';
+import { insertRows, query } from '../testing/store';
 import {
   appGetProdutoLista,
+  FIRST_ROWS,
   NO_PROJECT,
   PRODUCT_READ_FAILED,
   productListActions,
+  readMarks,
+  readProducts,
   SEARCH_PLACEHOLDER,
 } from './productList';
 import { installProductScreens } from './productScreens';
@@ -435,5 +438,95 @@ describe('marks and portfolio of a long list', () => {
   ])('a portfolio with $case', async ({ portfolio, listed }) => {
     await openList({ products: many, portfolio });
     expect(listedIds()).toEqual(listed);
+  });
+});
+
+describe('the first read and the rest', () => {
+  // 240 ids stored out of order, a third as numbers, some without modules, one id twice and a
+  // row of another project: the first read must be the very start of the whole read.
+  const ids = Array.from({ length: 240 }, (_, i) => 1000 + ((i * 97) % 240));
+  const rows = [
+    ...ids.map((id) => ({
+      aID: id % 7 === 0 ? 5 : '5',
+      prodID: id % 3 === 0 ? id : String(id),
+      prodDesc: `Item%20${id}`,
+      prodConc: 'F',
+      prodModConfig: id % 11 === 0 ? ' ' : '7',
+    })),
+    { aID: '5', prodID: '1050', prodDesc: 'Outra', prodConc: 'T', prodModConfig: '7' },
+    { aID: '4', prodID: '1001', prodDesc: 'Outro projeto', prodConc: 'F', prodModConfig: '7' },
+  ];
+  const expectedIds = (portfolio: string[] | null) =>
+    ids
+      .filter((id) => id % 11 !== 0 && (!portfolio || portfolio.includes(String(id))))
+      .map(String)
+      .sort();
+
+  it.each([
+    { case: 'no portfolio', portfolio: null },
+    {
+      case: 'a portfolio of every other id, out of order',
+      portfolio: ids.filter((id) => id % 2 === 1).map(String),
+    },
+    { case: 'a portfolio of a few ids past the first rows', portfolio: ['1239', '1230', '1101'] },
+    { case: 'an empty portfolio', portfolio: [] },
+  ])('$case', async ({ portfolio }) => {
+    await insertRows(db, 'appProdutoData', rows);
+    const first = await readProducts('5', portfolio, FIRST_ROWS);
+    const all = await readProducts('5', portfolio);
+    expect(all.products.map((p) => p.prodID)).toEqual(expectedIds(portfolio));
+    // The first stored row of an id supplies it.
+    const twice = all.products.find((p) => p.prodID === '1050');
+    if (twice) expect(twice.prodDesc).toBe('Item%201050');
+    expect(first.products).toEqual(all.products.slice(0, first.products.length));
+    expect(first.complete).toBe(first.products.length === all.products.length);
+    if (!first.complete) expect(first.products.length).toBeGreaterThan(FIRST_ROWS / 2);
+  });
+
+  it('reads the marks of some products exactly as the marks of all, each in the order made', async () => {
+    // Marks of several products made in turns, some ids stored as numbers, some elsewhere.
+    const made: MarkFixture[] = [
+      { prodID: '1010', modID: '1' },
+      { prodID: '1002', modID: '7' },
+      { prodID: '1010', modID: '7' },
+      { prodID: '1002', modID: '4', lID: '13' },
+      { prodID: '1200', modID: '2' },
+      { prodID: '1002', modID: '1' },
+      { prodID: '1010', modID: '2', aID: '4', uID: '99' },
+    ];
+    await insertMarks(db, ...made);
+    await insertRows(db, 'appProdutoColetaModColetado', [{ lID: 12, prodID: 1002, modID: 9 }]);
+    const all = await readMarks('12', null);
+    expect(Object.fromEntries(all)).toEqual({
+      '1002': ['7', '1', '9'],
+      '1010': ['1', '7', '2'],
+      '1200': ['2'],
+    });
+    const some = await readMarks('12', ['1010', '1002', '1003']);
+    expect(Object.fromEntries(some)).toEqual({ '1002': all.get('1002'), '1010': all.get('1010') });
+  });
+
+  it('opens a product of the rest with its own values and position', async () => {
+    const products = Array.from({ length: 160 }, (_, i) => ({
+      prodID: String(2000 + i),
+      prodDesc: encodeURIComponent(`Item ${2000 + i}`),
+      prodConc: i === 150 ? 'T' : 'F',
+    }));
+    await openList({ products, marks: [{ prodID: '2003', modID: '7' }] });
+    const form = vi.fn(async () => true);
+    screenBuilders.getColetaModuloItem = form;
+    const search = byId('appColetaDadosData').querySelector('ion-searchbar')!;
+    search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'item 2150' } }));
+    expect(listedIds()).toEqual(['2150']);
+    byId('prodID_2150').click();
+    expect(form).toHaveBeenCalledWith({
+      aID: '5',
+      rID: '7',
+      lID: '12',
+      prodDesc: 'Item 2150',
+      prodID: '2150',
+      prodConc: 'T',
+      position: '150',
+    });
   });
 });

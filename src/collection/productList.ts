@@ -390,7 +390,10 @@ export async function readProducts(
   const args: unknown[] = [project];
   if (portfolio) {
     // An IN over the list lets SQLite look each id up instead of scanning a long text per row.
-    rows += portfolio.length === 0 ? ' AND 0' : ' AND k IN (SELECT value FROM json_each(?))';
+    // For the first rows the unary plus keeps the index walking the ids in order, stopping at
+    // the limit, rather than looking up every id of the portfolio and sorting them all.
+    const term = limit === undefined ? 'k' : '+k';
+    rows += portfolio.length === 0 ? ' AND 0' : ` AND ${term} IN (SELECT value FROM json_each(?))`;
     if (portfolio.length > 0) args.push(JSON.stringify(portfolio));
   }
   if (limit !== undefined) {
@@ -428,16 +431,19 @@ export async function readMarks(
   store: string,
   products: readonly string[] | null,
 ): Promise<Map<string, string[]>> {
-  let marks = 'SELECT prodID, modID FROM appProdutoColetaModColetado WHERE CAST(lID AS TEXT) = ?';
+  // The store's index gives the marks product by product, each product's in the order made,
+  // so neither the grouping nor the order needs a sort.
+  let marks =
+    'SELECT CAST(prodID AS TEXT) AS p, CAST(modID AS TEXT) AS m ' +
+    'FROM appProdutoColetaModColetado WHERE CAST(lID AS TEXT) = ?';
   const args: unknown[] = [store];
   if (products) {
-    marks += ' AND CAST(prodID AS TEXT) IN (SELECT value FROM json_each(?))';
+    marks += ' AND p IN (SELECT value FROM json_each(?))';
     args.push(JSON.stringify(products));
   }
   const read = await selectRows(
-    'SELECT json_group_array(json_array(p, mods)) AS list FROM (SELECT CAST(prodID AS TEXT) AS p, ' +
-      `group_concat(CAST(modID AS TEXT)) AS mods FROM (${marks} ORDER BY rowid) ` +
-      'GROUP BY CAST(prodID AS TEXT))',
+    'SELECT json_group_array(json_array(p, mods)) AS list FROM (SELECT p, group_concat(m) AS mods ' +
+      `FROM (${marks} ORDER BY p, rowid) GROUP BY p)`,
     args,
   );
   const pairs = JSON.parse(String(read[0]?.list ?? '[]')) as [string | null, string | null][];
@@ -456,6 +462,15 @@ function listProducts(products: ProductRow[], marks: Map<string, string[]>): Sho
     listed.push(product);
   });
   return listed;
+}
+
+/** Resolves once the frame being prepared has been painted; at once where no frame comes. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (document.hidden || typeof requestAnimationFrame !== 'function') later();
+    else requestAnimationFrame(later);
+  });
 }
 
 function productReadFailed(error: unknown): void {
@@ -564,6 +579,9 @@ export async function appGetProdutoLista({
   );
   if (first.complete || !list) return shown;
 
+  // The rest waits for the first screenful's frame: its reply must not land on the page first.
+  await afterPaint();
+  if (list !== current || !list.attached) return shown;
   let all: ProductRow[];
   let allMarks: Map<string, string[]>;
   try {

@@ -310,6 +310,7 @@ describe('the schema is made once per version', () => {
       schemaVersionOf([...TABLES, { name: 'appNova', columns: ['x'] }], UPGRADES),
       schemaVersionOf([{ ...first!, columns: [...first!.columns, 'extra'] }, ...rest], UPGRADES),
       schemaVersionOf(TABLES, [...UPGRADES, { table: 'appUserData', column: 'extra' }]),
+      schemaVersionOf(TABLES, UPGRADES, []),
     ];
     expect(new Set(variants).size).toBe(variants.length);
     for (const v of variants) expect(v).toBeGreaterThan(0);

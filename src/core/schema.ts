@@ -6,7 +6,9 @@ import { myData, myDataDB } from './state';
 import { dbErrorCheck, dbTransactionLost, type SQLResultSet, type SQLTransaction } from './store';
 import {
   columnNames,
+  createIndexSql,
   createTableSql,
+  INDEXES,
   RESET_TABLES,
   ROW_ONE,
   SCHEMA_VERSION,
@@ -73,6 +75,7 @@ function makeSchema(tx: SQLTransaction): void {
   for (const { table, column } of UPGRADES) {
     tx.executeSql(`ALTER TABLE ${table} ADD COLUMN ${column}`, [], null, dbErrorCheck);
   }
+  for (const index of INDEXES) tx.executeSql(createIndexSql(index), [], null, dbErrorCheck);
   // Marked current only when everything is really there: a store left short is made again at
   // the next start instead of being skipped for good.
   tx.executeSql(

@@ -272,20 +272,51 @@ export const UPGRADES: ReadonlyArray<{ table: string; column: string }> = [
   { table: 'appProdutoData', column: 'pOrder DEFAULT 1' },
 ];
 
+export interface TableIndex {
+  name: string;
+  table: string;
+  /** The indexed terms, written exactly as the queries that use the index write them. */
+  terms: readonly string[];
+}
+
 /**
- * The number kept in the store's `user_version` once the tables and upgrade columns above exist.
- * Derived from their definitions, so a new table or column changes it and the next start makes
- * it. Never 0: that is what a store reads until a start has finished making it.
+ * Indexes that let a long list read its first rows in order without reading them all: the
+ * products of a project by id as text, and a store's collected marks by product.
  */
-export const SCHEMA_VERSION: number = schemaVersionOf(TABLES, UPGRADES);
+export const INDEXES: readonly TableIndex[] = [
+  {
+    name: 'appProdutoData_byProject',
+    table: 'appProdutoData',
+    terms: ['CAST(aID AS TEXT)', 'CAST(prodID AS TEXT)'],
+  },
+  {
+    name: 'appProdutoColetaModColetado_byStore',
+    table: 'appProdutoColetaModColetado',
+    terms: ['CAST(lID AS TEXT)', 'CAST(prodID AS TEXT)'],
+  },
+];
+
+export function createIndexSql(index: TableIndex): string {
+  return `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.terms.join(', ')})`;
+}
+
+/**
+ * The number kept in the store's `user_version` once the tables, upgrade columns and indexes
+ * above exist. Derived from their definitions, so a new table, column or index changes it and
+ * the next start makes it. Never 0: that is what a store reads until a start has finished
+ * making it.
+ */
+export const SCHEMA_VERSION: number = schemaVersionOf(TABLES, UPGRADES, INDEXES);
 
 export function schemaVersionOf(
   tables: ReadonlyArray<{ name: string; columns: readonly string[] }>,
   upgrades: ReadonlyArray<{ table: string; column: string }>,
+  indexes: readonly TableIndex[] = INDEXES,
 ): number {
   const text = [
     ...tables.map(createTableSql),
     ...upgrades.map(({ table, column }) => `${table}.${column}`),
+    ...indexes.map(createIndexSql),
   ].join('\n');
   // FNV-1a, kept to 31 bits: user_version is a signed 32-bit integer.
   let hash = 0x811c9dc5;
