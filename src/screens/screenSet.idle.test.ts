@@ -39,19 +39,24 @@ describe('screen set built in idle time', () => {
     // The device-ready sequence runs in between, with the start screen alone built.
     setActivityBar();
     buildLoginInSteps();
-    // The framework is set up in one task, the login's header built in the next.
+    // The framework is set up in one task, the login's form built in the next.
     vi.advanceTimersByTime(0);
     expect(present()).toEqual(['pageStart']);
     vi.advanceTimersByTime(1);
     expect(present()).toEqual(['pageStart', 'plqrLogin']);
-    expect(byId('plqrLogin')!.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
-    expect(byId('loginSubmit')).toBeNull();
-    // A change to the login before its form is in builds the form, and nothing past it.
-    expect(changePage('plqrLogin')).toBe(true);
     expect(byId('loginSubmit')).not.toBeNull();
-    expect(byId('plqrLogin')!.querySelectorAll('ion-content')).toHaveLength(1);
+    expect(byId('plqrLogin')!.querySelector('ion-header')).toBeNull();
+    // A change to the login before its header is in builds the header, above the form, and
+    // nothing past it.
+    expect(changePage('plqrLogin')).toBe(true);
+    const login = byId('plqrLogin')!;
+    expect([...login.children].map((e) => e.tagName.toLowerCase())).toEqual([
+      'ion-header',
+      'ion-content',
+    ]);
+    expect(login.querySelector('.syncActivity')!.hasChildNodes()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(byId('plqrLogin')!.querySelectorAll('ion-content')).toHaveLength(1);
+    expect(login.querySelectorAll('ion-header')).toHaveLength(1);
     expect(present()).toEqual(['pageStart', 'plqrLogin']);
     expect(screenSetComplete()).toBe(false);
   });

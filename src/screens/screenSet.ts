@@ -207,53 +207,54 @@ const startScreen = screen(
   </div>`,
 );
 
-// Built in two steps, the header and then the form, each in a task of its own (see below).
-const loginHead = screen(
+// Built in two steps, the form and then the header above it, each in a task of its own (see
+// below): the form's button sets the framework's button up before the header's come.
+const loginHead = header('plqrLogin', { conn: true, quit: true, title: 'Entrar' });
+const loginBody = screen(
   'plqrLogin',
-  header('plqrLogin', { conn: true, quit: true, title: 'Entrar' }),
-  html``,
+  nothing,
+  html`<ion-content class="loginContent">
+    <div class="loginBox">
+      ${logo}
+      <form class="loginForm" autocomplete="on" @submit=${(event: Event) => event.preventDefault()}>
+        <input
+          id="clnt"
+          name="clnt"
+          class="plqrInput noEnterSubmit"
+          type="text"
+          inputmode="numeric"
+          placeholder="Empresa"
+          aria-label="Empresa"
+          autocomplete="off"
+        />
+        <input
+          id="login"
+          name="login"
+          class="plqrInput noEnterSubmit"
+          type="text"
+          placeholder="Usuário"
+          aria-label="Usuário"
+          autocomplete="username"
+          autocapitalize="none"
+          autocorrect="off"
+          spellcheck="false"
+        />
+        <input
+          id="senha"
+          name="senha"
+          class="plqrInput noEnterSubmit"
+          type="password"
+          placeholder="Senha"
+          aria-label="Senha"
+          autocomplete="current-password"
+        />
+        <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
+          Entrar
+        </ion-button>
+      </form>
+    </div>
+  </ion-content>`,
 );
-const loginBody = html`<ion-content class="loginContent">
-  <div class="loginBox">
-    ${logo}
-    <form class="loginForm" autocomplete="on" @submit=${(event: Event) => event.preventDefault()}>
-      <input
-        id="clnt"
-        name="clnt"
-        class="plqrInput noEnterSubmit"
-        type="text"
-        inputmode="numeric"
-        placeholder="Empresa"
-        aria-label="Empresa"
-        autocomplete="off"
-      />
-      <input
-        id="login"
-        name="login"
-        class="plqrInput noEnterSubmit"
-        type="text"
-        placeholder="Usuário"
-        aria-label="Usuário"
-        autocomplete="username"
-        autocapitalize="none"
-        autocorrect="off"
-        spellcheck="false"
-      />
-      <input
-        id="senha"
-        name="senha"
-        class="plqrInput noEnterSubmit"
-        type="password"
-        placeholder="Senha"
-        aria-label="Senha"
-        autocomplete="current-password"
-      />
-      <ion-button id="loginSubmit" class="noEnterSubmit ns" expand="block" size="large">
-        Entrar
-      </ion-button>
-    </form>
-  </div>
-</ion-content>`;
 
 const menuScreen = screen(
   'MenuApp',
@@ -492,10 +493,10 @@ export function buildScreenSet(
   const messageBox = () => document.getElementById('MeuRozedud');
   const atTheEnd = () => null;
   laterLeft = [
-    { template: loginHead, before: atTheEnd },
+    { template: loginBody, before: atTheEnd },
     {
-      template: loginBody,
-      before: atTheEnd,
+      template: loginHead,
+      before: () => document.querySelector('#plqrLogin > ion-content'),
       parent: () => document.getElementById('plqrLogin'),
       completes: 'plqrLogin',
     },
@@ -526,7 +527,7 @@ export function buildScreenSet(
 export function buildLoginInSteps(): void {
   const steps = [
     () => defineIonic(...FIRST_DEFINES),
-    () => laterLeft[0]?.template === loginHead && buildNextScreen(),
+    () => laterLeft[0]?.template === loginBody && buildNextScreen(),
     () => completeScreenSet('plqrLogin'),
   ];
   const nextStep = (): void => {
