@@ -32,6 +32,10 @@ async function open(directory: string, file: string): Promise<OpenOutcome> {
     };
     const pool = await sqlite3.installOpfsSAHPoolVfs(options);
     database = new pool.OpfsSAHPoolDb(file);
+    // The rollback journal is kept between transactions and only its header cleared: a commit
+    // then neither makes nor deletes a file of the pool, each a write and a flush of its own,
+    // and stays as safe.
+    database.exec('PRAGMA journal_mode = PERSIST');
     prepareTables(database);
     executor = new SqliteExecutor(sqlite3, database);
     return { type: 'opened' };
