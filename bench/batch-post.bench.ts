@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   addInpageScript,
+  startSettled,
   eachWorkerSpeed,
   median,
   openBenchPage,
@@ -40,6 +41,7 @@ async function runAt(workers: WorkerSpeed): Promise<void> {
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
+    await startSettled(bench);
     await addInpageScript(bench, 'bench/inpage/batch-post.js');
     const result = await page.evaluate(
       ([base, rows, rounds]) =>

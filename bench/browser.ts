@@ -316,6 +316,14 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => window.pelquorTest !== undefined);
 }
 
+/**
+ * Waits for the start to settle on the login screen (no session is stored in a bench's page):
+ * its session check's logout would clear a session a benchmark set before then.
+ */
+export async function startSettled(bench: BrowserBench): Promise<void> {
+  await bench.page.locator('#plqrLogin').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

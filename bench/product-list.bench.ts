@@ -5,6 +5,7 @@
 
 import {
   addInpageScript,
+  startSettled,
   addPaintHelper,
   eachWorkerSpeed,
   openBenchPage,
@@ -28,6 +29,7 @@ async function runAt(workers: WorkerSpeed): Promise<void> {
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
+    await startSettled(bench);
     await addPaintHelper(bench);
     await addInpageScript(bench, 'bench/inpage/product-list.js');
     const result = await page.evaluate(

@@ -3,6 +3,7 @@
 
 import {
   addInpageScript,
+  startSettled,
   eachWorkerSpeed,
   median,
   openBenchPage,
@@ -25,6 +26,7 @@ async function runAt(workers: WorkerSpeed): Promise<void> {
   try {
     const { page } = bench;
     await page.evaluate(() => window.pelquorTest.ready);
+    await startSettled(bench);
     await addInpageScript(bench, 'bench/inpage/save.js');
     const result = await page.evaluate(
       ([count, rounds]) =>
