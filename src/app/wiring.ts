@@ -5,7 +5,12 @@
 import { appDataColetaSync } from '../collection/collectedQueue';
 import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
 import { appGeoLocWatch } from '../location/positionWatch';
-import { appDataRozedudSync, appLoadRozedudList, installMessages } from '../messages/index';
+import {
+  appDataRozedudSync,
+  appLoadRozedudList,
+  clearRozedud,
+  installMessages,
+} from '../messages/index';
 import {
   appDataFotoSync,
   appFotoDiscard,
@@ -16,12 +21,25 @@ import {
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { dataAlert } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
-import { screenBuilders } from '../screens/navigation';
+import { wireScreens } from '../screens/navigation';
 import { afterStartInIdleTime } from '../screens/screenSet';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
-import { appLogOff, installSession, loginHooks, setLogOffData } from '../session/index';
+import {
+  appLogOff,
+  checkLogOff,
+  installSession,
+  loginHooks,
+  setLogOffData,
+} from '../session/index';
 import { appDataCheckInSync } from '../visits/checkInQueue';
-import { installVisits, storeScreenActions } from '../visits/index';
+import {
+  appGetProjetoLista,
+  appStartColeta,
+  getLojaPontoStatus,
+  installVisits,
+  setTimerStart,
+  storeScreenActions,
+} from '../visits/index';
 import { installTimeClock } from '../visits/timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
 import { confirmLogout } from './logoutQuestion';
@@ -50,8 +68,8 @@ let collectionCode: Promise<
   [typeof import('../collection/productScreens'), typeof import('../collection/noProduct')]
 > | null = null;
 
-/** Loads and installs the collection screens; each install binds once and points the builders. */
-async function installCollectionScreens(): Promise<void> {
+/** Loads and installs the collection screens (each install binds once). */
+async function installCollectionScreens(): Promise<typeof import('../collection/productScreens')> {
   if (!collectionCode) {
     collectionCode = Promise.all([
       import('../collection/productScreens'),
@@ -63,17 +81,17 @@ async function installCollectionScreens(): Promise<void> {
   const [screens, noProduct] = await collectionCode;
   screens.installProductScreens();
   noProduct.installCollection();
+  return screens;
 }
 
-/** The collection screens installed; false, with a notice, when their code cannot be loaded. */
-async function collectionScreensReady(): Promise<boolean> {
+/** The collection screens installed; null, with a notice, when their code cannot be loaded. */
+async function collectionScreens(): Promise<typeof import('../collection/productScreens') | null> {
   try {
-    await installCollectionScreens();
-    return true;
+    return await installCollectionScreens();
   } catch (error) {
     globalErrorReport(error);
     dataAlert(COLLECTION_UNAVAILABLE, doNothing);
-    return false;
+    return null;
   }
 }
 
@@ -82,11 +100,19 @@ export function wireFeatures(): void {
   installSession({ confirmLogout });
   installVisits();
   installTimeClock();
-  // Until their code is in, the collection's builders load it and hand over to its own.
-  screenBuilders.appGetProdutoLista = async (list) =>
-    (await collectionScreensReady()) && screenBuilders.appGetProdutoLista(list);
-  screenBuilders.getColetaModuloItem = async (product) =>
-    (await collectionScreensReady()) && screenBuilders.getColetaModuloItem(product);
+  wireScreens({
+    getLojaPontoStatus,
+    appStartColeta,
+    setTimerStart: (uID, aID, lID) => void setTimerStart(uID, aID, lID),
+    appGetProjetoLista,
+    // The collection's builders load its code first (once; already in after idle time).
+    appGetProdutoLista: async (list) =>
+      (await collectionScreens())?.appGetProdutoLista(list) ?? false,
+    getColetaModuloItem: async (product) =>
+      (await collectionScreens())?.getColetaModuloItem(product) ?? false,
+    checkLogOff,
+    clearRozedud,
+  });
   afterStartInIdleTime(() => void installCollectionScreens().catch(globalErrorReport));
   installMessages();
   installPhotos();

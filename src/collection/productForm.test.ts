@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../core/store';
-import { changePage, screenBuilders } from '../screens/navigation';
+import { changePage, fillScreens } from '../screens/navigation';
 import { query } from '../testing/store';
 import { getColetaModuloItem, productFormActions, SHORT_LIST_MAX } from './productForm';
 import { installProductScreens } from './productScreens';
+import { appGetProdutoLista } from './productList';
 import {
   insertMarks,
   insertModuleRow,
@@ -26,6 +27,7 @@ let save: ReturnType<typeof vi.fn<typeof productFormActions.save>>;
 beforeEach(async () => {
   ({ db } = await freshVisit());
   installProductScreens();
+  fillScreens({ appGetProdutoLista, getColetaModuloItem });
   clearDivData('produtoInfoHeader');
   clearDivData('produtoColetaData');
   save = vi.fn<typeof productFormActions.save>();
@@ -242,7 +244,7 @@ describe('the entries', () => {
 describe('building and showing the form', () => {
   it('writes the page memory row first and points "Fechar" at the product list', async () => {
     const list = vi.fn(async () => true);
-    screenBuilders.appGetProdutoLista = list;
+    fillScreens({ appGetProdutoLista: list });
     await openForm({ modules: { modID: '7' } });
     expect(await query(db, 'SELECT pageName, pageData FROM appLastPageData')).toEqual([
       { pageName: 'prodColetaData', pageData: '5||7||12||Leite Integral||44||F||3' },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
-import { goToPageResult, screenBuilders } from '../screens/navigation';
+import { goToPageResult, fillScreens } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
 import { insertRows, query } from '../testing/store';
 import {
@@ -16,6 +16,7 @@ import {
   SEARCH_PLACEHOLDER,
 } from './productList';
 import { installProductScreens } from './productScreens';
+import { getColetaModuloItem } from './productForm';
 import {
   insertMarks,
   insertModuleRow,
@@ -44,6 +45,7 @@ let db: Database;
 beforeEach(async () => {
   ({ db } = await freshVisit());
   installProductScreens();
+  fillScreens({ appGetProdutoLista, getColetaModuloItem });
   await insertRoute(db, { lID: '12', aID_arr: '4,5', aDesc_arr: 'Quatro,Projeto Cinco' });
   await setCurrentProject(db, '5');
 });
@@ -318,7 +320,7 @@ describe('building and showing the list', () => {
     expect(screen()).toBe('appColetaDados');
     expect((await query(db, 'SELECT page FROM appPageData'))[0]?.page).toBe('appColetaDados');
 
-    screenBuilders.getColetaModuloItem = form;
+    fillScreens({ getColetaModuloItem: form });
     byId('prodID_44').click();
     expect(form).toHaveBeenCalledWith({
       aID: '5',
@@ -331,7 +333,7 @@ describe('building and showing the list', () => {
     });
 
     writeLastPageData('dataColeta', ['12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true']);
-    screenBuilders.appStartColeta = store;
+    fillScreens({ appStartColeta: store });
     byId('appColetaDados').querySelector<HTMLElement>('.backButton')!.click();
     await settle(db);
     expect(store).toHaveBeenCalledWith({
@@ -378,7 +380,7 @@ describe('building and showing the list', () => {
     await query(db, 'CREATE TABLE appProdutoData (aID, prodID)');
     writeLastPageData('dataColeta', ['12', 'Loja Centro', '7', 'Rede Sul', '3', '17', 'true']);
     const store = vi.fn(async () => true);
-    screenBuilders.appStartColeta = store;
+    fillScreens({ appStartColeta: store });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     expect(await appGetProdutoLista(STORE_LIST)).toBe(false);
     expect(notices()).toEqual([PRODUCT_READ_FAILED.replace('\n', '')]);
@@ -514,7 +516,7 @@ describe('the first read and the rest', () => {
     }));
     await openList({ products, marks: [{ prodID: '2003', modID: '7' }] });
     const form = vi.fn(async () => true);
-    screenBuilders.getColetaModuloItem = form;
+    fillScreens({ getColetaModuloItem: form });
     const search = byId('appColetaDadosData').querySelector('ion-searchbar')!;
     search.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'item 2150' } }));
     expect(listedIds()).toEqual(['2150']);

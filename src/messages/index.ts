@@ -1,18 +1,17 @@
 // Wiring of the message box into the screens: the list on every show, its read marks once
 // shown, the emptied area on the main menu, and "Excluir" of the pop-up.
 
-import { onBeforeShow, onShown, screenHooks } from '../screens/navigation';
+import { onBeforeShow, onShown } from '../screens/navigation';
 import { screenActions } from '../screens/screenSet';
 import { appRozedudDelete, BOX, clearRozedud, dbCheckRozedud, markReadRows } from './messageBox';
 
-export { appLoadRozedudList } from './messageBox';
+export { appLoadRozedudList, clearRozedud } from './messageBox';
 export { appDataRozedudSync } from './messageFlags';
 
 let installed = false;
 
 /** Registers the box's show hooks (once) and the pop-up's delete. */
 export function installMessages(): void {
-  screenHooks.clearRozedud = clearRozedud;
   screenActions.rozEdudDelete = () => {
     const id = (document.getElementById('rozEdudMsgID') as HTMLInputElement | null)?.value;
     if (id) void appRozedudDelete(id);

@@ -4,11 +4,11 @@ import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataTemp } from '../core/state';
 import type { Database } from '../core/store';
-import { activeScreen, changePage, goToPage } from '../screens/navigation';
+import { activeScreen, changePage, fillScreens, goToPage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { installMessages } from './index';
+import { clearRozedud, installMessages } from './index';
 import {
   appLoadRozedudList,
   appRozedudDelete,
@@ -78,6 +78,7 @@ beforeEach(async () => {
     coletaOffline: 'F',
   });
   installMessages();
+  fillScreens({ checkLogOff: () => {}, clearRozedud });
   document.getElementById('dataAlertLayer')?.replaceChildren();
   changePage('MenuApp');
 });

@@ -7,7 +7,7 @@ import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData, myDataTemp } from '../core/state';
 import type { Row } from '../core/store';
-import { activeScreen, changePage } from '../screens/navigation';
+import { activeScreen, changePage, fillScreens } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import {
   badAnswer,
@@ -24,7 +24,7 @@ import {
 } from '../testing/badReplies';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, openTestStore, query, type TestStore } from '../testing/store';
-import { installMessages } from './index';
+import { clearRozedud, installMessages } from './index';
 import {
   appLoadRozedudList,
   BOX,
@@ -46,7 +46,10 @@ beforeAll(async () => {
   await engine.close();
 });
 afterAll(() => fake.close());
-beforeEach(() => installMessages());
+beforeEach(() => {
+  installMessages();
+  fillScreens({ checkLogOff: () => {}, clearRozedud });
+});
 
 const TEXT_KEYS = ['mFrom', 'sendAt', 'mType', 'mSubject', 'mBody', 'mLidaDT'] as const;
 const KEYS = ['cID', 'clnt', 'usuario', 'msgID', ...TEXT_KEYS, 'mLida', 'sLida'] as const;

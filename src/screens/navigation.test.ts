@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { myCurrentLR, myData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
@@ -12,8 +12,9 @@ import {
   onBeforeShow,
   onShown,
   resumeOnPage,
-  screenBuilders,
-  screenHooks,
+  fillScreens,
+  wireScreens,
+  type ScreenWiring,
 } from './navigation';
 import { writeLastPageData } from './pageMemory';
 import { SCREEN_IDS } from './screenIds';
@@ -44,9 +45,7 @@ const NO_ROZEDUD = 'Você não possui rozedud.';
 
 let db: Database;
 let sim: SimulatedPlatform;
-const originalBuilders = { ...screenBuilders };
-const originalHooks = { ...screenHooks };
-let builders: { [K in keyof typeof screenBuilders]: ReturnType<typeof vi.fn> };
+let builders: { [K in keyof ScreenWiring]: ReturnType<typeof vi.fn> };
 
 const visibleScreens = () =>
   SCREEN_IDS.filter((id) => !document.getElementById(id)!.classList.contains('ion-page-hidden'));
@@ -66,15 +65,12 @@ beforeEach(async () => {
     appGetProdutoLista: vi.fn(async () => true),
     getColetaModuloItem: vi.fn(async () => true),
     appGetProjetoLista: vi.fn(async () => true),
+    checkLogOff: vi.fn(),
+    clearRozedud: vi.fn(),
   };
-  Object.assign(screenBuilders, builders);
+  wireScreens(builders as unknown as ScreenWiring);
   changePage('pageStart');
   document.getElementById('dataAlertLayer')?.replaceChildren();
-});
-
-afterEach(() => {
-  Object.assign(screenBuilders, originalBuilders);
-  Object.assign(screenHooks, originalHooks);
 });
 
 describe('goToPage with loading, rebuilt from page memory', () => {
@@ -211,7 +207,7 @@ describe('show hooks', () => {
   test('the main menu stops the indicator, checks the session, empties its areas and greets', async () => {
     const checkLogOff = vi.fn();
     const clearRozedud = vi.fn();
-    Object.assign(screenHooks, { checkLogOff, clearRozedud });
+    fillScreens({ checkLogOff, clearRozedud });
     myData.userNome = 'Maria';
     render(html`<p>Loja</p>`, document.getElementById('MeuRoteiroData')!);
     sim.dialogs.activityStart('Aguarde...', 'Acessando o Pelquor...');

@@ -5,6 +5,7 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myCurrentLR, myData } from '../core/state';
 import type { SqlValue } from '../core/engine';
 import { ROW_ONE } from '../core/tables';
+import { slots } from '../core/slots';
 import { isNone } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop } from './common';
 import { declareNotices } from './noticeKinds';
@@ -32,26 +33,64 @@ export interface ProductListOpening {
   lID: SqlValue;
 }
 
-/**
- * The features that build the data screens fill these in. A builder resolves true when it
- * showed its screen and false when it ended without; the defaults show nothing.
- */
-export const screenBuilders = {
-  getLojaPontoStatus: async (_lID: string, _screenId: string): Promise<boolean> => false,
-  appStartColeta: async (_store: StoreOpening): Promise<boolean> => false,
-  setTimerStart: (_uID: number | null, _aID: SqlValue, _lID: SqlValue): void => {},
-  appGetProdutoLista: async (_list: ProductListOpening): Promise<boolean> => false,
-  getColetaModuloItem: async (_product: ProductOpening): Promise<boolean> => false,
-  appGetProjetoLista: async (_rID: number | null, _lID: number | null): Promise<boolean> => false,
-};
-
-/** Steps of the show hooks that belong to other features. */
-export const screenHooks = {
+/** What navigation hands over to the features: building each data screen and two steps of the
+ * show hooks. A builder resolves true when it showed its screen and false when it ended without. */
+export interface ScreenWiring {
+  getLojaPontoStatus(lID: string, screenId: string): Promise<boolean>;
+  appStartColeta(store: StoreOpening): Promise<boolean>;
+  setTimerStart(uID: number | null, aID: SqlValue, lID: SqlValue): void;
+  appGetProdutoLista(list: ProductListOpening): Promise<boolean>;
+  getColetaModuloItem(product: ProductOpening): Promise<boolean>;
+  appGetProjetoLista(rID: number | null, lID: number | null): Promise<boolean>;
   /** Sends the user to the login screen when the signed-in state is incomplete. */
-  checkLogOff: (): void => {},
+  checkLogOff(): void;
   /** Empties the message box. */
-  clearRozedud: (): void => clearDivData('appRozedudSet'),
-};
+  clearRozedud(): void;
+}
+
+const wired = slots<ScreenWiring>('screens', {
+  getLojaPontoStatus: true,
+  appStartColeta: true,
+  setTimerStart: true,
+  appGetProdutoLista: true,
+  getColetaModuloItem: true,
+  appGetProjetoLista: true,
+  checkLogOff: true,
+  clearRozedud: true,
+});
+
+type BuilderKey = Exclude<keyof ScreenWiring, 'checkLogOff' | 'clearRozedud'>;
+
+// A builder writes into its screen's areas: whatever screens are missing are built first.
+function builder<K extends BuilderKey>(key: K): ScreenWiring[K] {
+  const build = wired.call[key] as (...args: unknown[]) => unknown;
+  return ((...args: unknown[]) => {
+    completeScreens();
+    return build(...args);
+  }) as ScreenWiring[K];
+}
+
+/** The builders and steps as wired; calling one that was not wired throws. */
+export const screenBuilders: Readonly<ScreenWiring> = Object.freeze({
+  getLojaPontoStatus: builder('getLojaPontoStatus'),
+  appStartColeta: builder('appStartColeta'),
+  setTimerStart: builder('setTimerStart'),
+  appGetProdutoLista: builder('appGetProdutoLista'),
+  getColetaModuloItem: builder('getColetaModuloItem'),
+  appGetProjetoLista: builder('appGetProjetoLista'),
+  checkLogOff: wired.call.checkLogOff,
+  clearRozedud: wired.call.clearRozedud,
+});
+
+/** Wires navigation to the features (from the composition root). */
+export function wireScreens(options: ScreenWiring): void {
+  wired.wire(options);
+}
+
+/** Replaces some of the wiring: tests that stand in for a feature. */
+export function fillScreens(part: Partial<ScreenWiring>): void {
+  wired.fill(part);
+}
 
 // ---- Show hooks ----
 
@@ -231,7 +270,7 @@ function stepsOf(id: string, steps: readonly Step[]): Hook {
   return () => {
     for (const step of steps) {
       if (step === 'stop') loadActivityStop();
-      else if (step === 'logout check') screenHooks.checkLogOff();
+      else if (step === 'logout check') screenBuilders.checkLogOff();
       else setPageData(id);
     }
   };
@@ -268,8 +307,8 @@ onShown('plqrLogin', loadActivityStop);
 
 onBeforeShow('MenuApp', () => {
   loadActivityStop();
-  screenHooks.checkLogOff();
-  screenHooks.clearRozedud();
+  screenBuilders.checkLogOff();
+  screenBuilders.clearRozedud();
   clearDivData('MeuRoteiroData');
   setPageData('MenuApp');
   const title = document.getElementById('userDataAppTitle');

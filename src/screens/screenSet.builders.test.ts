@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { resetState } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
-import { changePage, screenBuilders } from './navigation';
+import { changePage, fillScreens, screenBuilders } from './navigation';
 import { SCREEN_IDS } from './screenIds';
 import { buildScreenSet, screenSetComplete } from './screenSet';
 
@@ -22,11 +22,13 @@ describe('a data screen asked for before the idle time came', () => {
     ['getColetaModuloItem', 'produtoColetaData'],
   ] as const)('%s finds its areas: the missing screens are built first', async (name, area) => {
     let found: HTMLElement | null = null;
-    (screenBuilders as Record<string, unknown>)[name] = async () => {
-      found = byId(area);
-      return found !== null;
-    };
-    const builder = (screenBuilders as unknown as Record<string, () => Promise<boolean>>)[name]!;
+    fillScreens({
+      [name]: async () => {
+        found = byId(area);
+        return found !== null;
+      },
+    });
+    const builder = screenBuilders[name] as () => Promise<boolean>;
     expect(await builder()).toBe(true);
     expect(found).not.toBeNull();
     expect(screenSetComplete()).toBe(true);

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { myData, resetState } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
 import { setActivityBar } from './common';
-import { changePage, screenBuilders } from './navigation';
+import { changePage, fillScreens, screenBuilders } from './navigation';
 import { SCREEN_IDS } from './screenIds';
 import {
   buildLoginInSteps,
@@ -26,10 +26,12 @@ beforeAll(() => {
   document.body.append(root);
   buildScreenSet(root, { later: 'idle' });
   // A feature fills its builder in after the set is built, as the wiring does.
-  screenBuilders.appGetProdutoLista = async () => {
-    render(html`<p class="productRow">Café 500 g</p>`, byId('appColetaDadosData')!);
-    return changePage('appColetaDados');
-  };
+  fillScreens({
+    appGetProdutoLista: async () => {
+      render(html`<p class="productRow">Café 500 g</p>`, byId('appColetaDadosData')!);
+      return changePage('appColetaDados');
+    },
+  });
 });
 
 describe('screen set built in idle time', () => {

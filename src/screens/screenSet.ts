@@ -31,14 +31,7 @@ import { activityBarIsSet, renderConnIcons, renderWaitingCount, setActivityBar }
 import { filterCompanyField, swallowEnter } from './filters';
 import { defineIonic, iosLook } from '../platform/ionic';
 import { plainIcon } from './icons';
-import {
-  activeScreen,
-  changePage,
-  goToPage,
-  onShown,
-  screenBuilders,
-  setScreenCompleter,
-} from './navigation';
+import { activeScreen, changePage, goToPage, onShown, setScreenCompleter } from './navigation';
 import { HIDDEN_CLASS, SCREEN_CLASS, SCREEN_IDS, type ScreenId } from './screenIds';
 import './screens.css';
 
@@ -505,7 +498,6 @@ export function buildScreenSet(
     ),
     ...laterScreens.map((template) => ({ template, before: messageBox })),
   ];
-  guardScreenBuilders();
   setScreenCompleter(completeScreenSet);
   renderConnIcons();
   changePage('pageStart');
@@ -662,33 +654,6 @@ function buildInIdleTime(): void {
     },
     { timeout: 1000 },
   );
-}
-
-let guarded = false;
-
-/**
- * The data screens' builders write into their screen's areas before showing it; each first
- * builds whatever screens are missing. Features fill the builders in after the set is built.
- */
-function guardScreenBuilders(): void {
-  if (guarded) return;
-  guarded = true;
-  const builders = screenBuilders as Record<string, unknown>;
-  for (const key of Object.keys(builders)) {
-    let builder = builders[key] as (...args: unknown[]) => unknown;
-    Object.defineProperty(builders, key, {
-      enumerable: true,
-      configurable: true,
-      get: () =>
-        function (this: unknown, ...args: unknown[]) {
-          completeScreenSet();
-          return builder.apply(this, args);
-        },
-      set: (next: (...args: unknown[]) => unknown) => {
-        builder = next;
-      },
-    });
-  }
 }
 
 function bindLoginKeys(root: HTMLElement): void {

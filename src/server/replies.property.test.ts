@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
-import { changePage } from '../screens/navigation';
+import { changePage, fillScreens } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { badAnswer, brokenReply, fc, followRequests, watchFaults } from '../testing/badReplies';
 import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
@@ -33,6 +33,8 @@ const upload = vi.fn();
 beforeAll(async () => {
   fake = await startFakeEndpoint();
   buildScreenSet(document.body.appendChild(document.createElement('div')));
+  // The main menu's steps of other features do nothing here.
+  fillScreens({ checkLogOff: () => {}, clearRozedud: () => {} });
 });
 afterAll(() => fake.close());
 beforeEach(() => {

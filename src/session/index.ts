@@ -1,7 +1,6 @@
 // Wiring of the session into the screens: the login button, the logout icons, the session guard
 // of the screens and "Continuar" of the positioning pop-up.
 
-import { screenHooks } from '../screens/navigation';
 import { saveTap } from '../screens/saveControl';
 import { screenActions } from '../screens/screenSet';
 import { connectivityActions } from '../server/connectivity';
@@ -54,7 +53,6 @@ function onTap(event: Event): void {
 export function installSession(options: SessionOptions): void {
   if (typeof options?.confirmLogout !== 'function') throw new Error('not wired: confirmLogout');
   confirmLogout = options.confirmLogout;
-  screenHooks.checkLogOff = checkLogOff;
   connectivityActions.localLogout = setLogOffData;
   screenActions.gpsContinue = checkAppGPSStatus;
   if (installed) return;

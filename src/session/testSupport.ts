@@ -7,12 +7,12 @@ import { endpointSettings } from '../core/settings';
 import { myData, resetState } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
-import { activeScreen, changePage, onShown } from '../screens/navigation';
+import { activeScreen, changePage, fillScreens, onShown } from '../screens/navigation';
 import { SCREEN_IDS } from '../screens/screenIds';
 import { buildScreenSet } from '../screens/screenSet';
 import type { FakeEndpoint } from '../testing/fakeEndpoint';
 import { openTestStore, query } from '../testing/store';
-import { installSession } from './index';
+import { checkLogOff, installSession } from './index';
 
 /** Every screen shown since the case began, in order. */
 export const shown: string[] = [];
@@ -43,6 +43,8 @@ export async function freshCase(fake: FakeEndpoint): Promise<Case> {
   for (const id of ['clnt', 'login', 'senha']) input(id).value = '';
   // The logout tap logs off at once here; the question before it is the app's.
   installSession({ confirmLogout: (logOff) => logOff() });
+  // The session's step of the screens' hooks, as the app wires it.
+  fillScreens({ checkLogOff, clearRozedud: () => {} });
   changePage('pageStart');
   shown.length = 0;
   return { sim, db, engine };

@@ -3,10 +3,8 @@
 
 import { keptStoreValue, showStoreScreen } from './storeScreen';
 import { distanceCheckHooks } from '../location/index';
-import { onBeforeShow, screenBuilders } from '../screens/navigation';
-import { appGetProjetoLista } from './projectSelection';
-import { appStartColeta, buildRouteList } from './routeScreen';
-import { setTimerStart } from './visitTimers';
+import { onBeforeShow } from '../screens/navigation';
+import { buildRouteList } from './routeScreen';
 
 export {
   appSetNavBar,
@@ -22,14 +20,13 @@ export {
 } from './storeScreen';
 export { appGetProjetoLista, changeAppAcaoPageData, projetoAlterarTap } from './projectSelection';
 export { appStartColeta, buildRouteList } from './routeScreen';
+export { getLojaPontoStatus } from './timeClock';
+export { setTimerStart } from './visitTimers';
 
 let installed = false;
 
-/** Registers the show hooks and the screen builders (once; builders are set on every call). */
+/** Registers the show hooks (once). */
 export function installVisits(): void {
-  screenBuilders.appStartColeta = appStartColeta;
-  screenBuilders.appGetProjetoLista = appGetProjetoLista;
-  screenBuilders.setTimerStart = (uID, aID, lID) => void setTimerStart(uID, aID, lID);
   distanceCheckHooks.shownStoreId = () => keptStoreValue('lojaID');
   if (installed) return;
   installed = true;

@@ -9,7 +9,7 @@ import { myData, myGeoLocData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform } from '../platform/index';
 import { dataAlert, loadActivityStop } from '../screens/common';
-import { changePage, screenBuilders } from '../screens/navigation';
+import { changePage, fillScreens } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import {
   badAnswer,
@@ -46,6 +46,7 @@ beforeAll(async () => {
   fake = await startFakeEndpoint();
   buildScreenSet(document.body.appendChild(document.createElement('div')));
   installTimeClock();
+  fillScreens({ getLojaPontoStatus, checkLogOff: () => {} });
   const { db, engine } = await openTestStore();
   schema = await schemaOf(db);
   await engine.close();
@@ -155,7 +156,7 @@ describe('setStatusPontoEletronico with a bad reply', () => {
       loadActivityStop();
       return true;
     });
-    screenBuilders.appStartColeta = async () => true;
+    fillScreens({ appStartColeta: async () => true });
     timeClockHooks.setTimerLojaEnd = () => {};
   });
 

@@ -4,7 +4,7 @@ import { myCurrentLR, myData } from '../core/state';
 import type { Database } from '../core/store';
 import { checkUserLocalDistance, distanceCheckHooks } from '../location/index';
 import type { SimulatedPlatform } from '../platform/index';
-import { changePage, screenBuilders } from '../screens/navigation';
+import { changePage, fillScreens } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
 import { query } from '../testing/store';
 import { appStartColeta } from './routeScreen';
@@ -129,7 +129,7 @@ describe('the collection action', () => {
     },
   ])('$row', async ({ setup, icon, carried, tap }) => {
     const productList = vi.fn(async () => true);
-    screenBuilders.appGetProdutoLista = productList;
+    fillScreens({ appGetProdutoLista: productList });
     expect(await openStore(setup)).toBe(true);
     expect(iconOf('coletas')).toBe(icon);
     expect(flags('coletas', 'coleta_lock', 'coleta_habilita')).toEqual(carried);
@@ -372,7 +372,7 @@ describe('the built screen', () => {
       ownRoute: 'true',
     });
     await settle(db);
-    screenBuilders.getLojaPontoStatus = timeClock;
+    fillScreens({ getLojaPontoStatus: timeClock });
     expect(button('ptElet').dataset).toMatchObject({ lid: '12', tipo: 'pontoEletronico' });
     button('ptElet').click();
     await settle(db);
@@ -385,7 +385,7 @@ describe('the built screen', () => {
     await query(db, 'INSERT INTO appRoteiroData VALUES (?, ?, ?)', ['7', '12', '1']);
     writeLastPageData('dataColeta', [12, 'Loja Centro', 7, 'Rede Sul', 3, 17, 'true']);
     const reopen = vi.fn(async () => true);
-    screenBuilders.appStartColeta = reopen;
+    fillScreens({ appStartColeta: reopen });
 
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     expect(await setColetaNavbar(12, 'Loja Centro', 7, 'Rede Sul')).toBe(false);

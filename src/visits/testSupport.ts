@@ -6,10 +6,10 @@ import { myData, resetState } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { clearDivData } from '../screens/common';
-import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
+import { activeScreen, changePage, fillScreens, type ScreenWiring } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { installVisits } from './index';
+import { appGetProjetoLista, appStartColeta, installVisits, setTimerStart } from './index';
 
 export interface RouteRow {
   aID_arr?: string;
@@ -57,7 +57,18 @@ const CONTENT_AREAS = [
 ];
 
 let built = false;
-const originalBuilders = { ...screenBuilders };
+
+// The visit's builders as the app wires them; the other features' do nothing here.
+const VISIT_SCREENS: ScreenWiring = {
+  getLojaPontoStatus: async () => false,
+  appStartColeta,
+  setTimerStart: (uID, aID, lID) => void setTimerStart(uID, aID, lID),
+  appGetProdutoLista: async () => false,
+  getColetaModuloItem: async () => false,
+  appGetProjetoLista,
+  checkLogOff: () => {},
+  clearRozedud: () => clearDivData('appRozedudSet'),
+};
 
 export interface VisitCase {
   db: Database;
@@ -75,7 +86,7 @@ export async function freshVisit(): Promise<VisitCase> {
   Object.assign(myData, { clnt: 123, userID: 17, userToken: 'tok-1', dateToken: 'day-1' });
   const sim = useSimulatedPlatform();
   const { db, engine } = await openTestStore();
-  Object.assign(screenBuilders, originalBuilders);
+  fillScreens(VISIT_SCREENS);
   installVisits();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of CONTENT_AREAS) clearDivData(id);

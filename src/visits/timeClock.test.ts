@@ -8,7 +8,7 @@ import type { Engine } from '../core/engine';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { dataAlert, loadActivityStop } from '../screens/common';
-import { activeScreen, changePage, screenBuilders } from '../screens/navigation';
+import { activeScreen, changePage, fillScreens } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, installFullStore, openTestStore, query } from '../testing/store';
@@ -35,6 +35,7 @@ beforeAll(async () => {
   fake = await startFakeEndpoint();
   buildScreenSet(document.body.appendChild(document.createElement('div')));
   installTimeClock();
+  fillScreens({ getLojaPontoStatus });
 });
 afterAll(() => fake.close());
 beforeEach(async () => {
@@ -51,7 +52,7 @@ beforeEach(async () => {
       return true;
     });
   appStartColeta.mockClear();
-  screenBuilders.appStartColeta = appStartColeta;
+  fillScreens({ appStartColeta: appStartColeta });
   setTimerLojaEnd.mockClear();
   timeClockHooks.setTimerLojaEnd = setTimerLojaEnd;
   Object.assign(myData, {

@@ -41,7 +41,6 @@ import {
   goToPage,
   onBeforeShow,
   onShown,
-  screenBuilders,
 } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { openPopup } from '../screens/screenSet';
@@ -622,9 +621,8 @@ export async function setPontoEletStatus(
 
 let installed = false;
 
-/** Hands the time-clock screen's build to navigation and watches the screen's selector. */
+/** Watches the time-clock screen's selector. */
 export function installTimeClock(): void {
-  screenBuilders.getLojaPontoStatus = getLojaPontoStatus;
   if (installed) return;
   installed = true;
   onBeforeShow('pontoEletronico', syncJustification);
