@@ -3,7 +3,7 @@
 
 import { onBeforeShow, onShown } from '../screens/navigation';
 import { screenActions } from '../screens/screenSet';
-import { appRozedudDelete, BOX, clearRozedud, dbCheckRozedud, markReadRows } from './messageBox';
+import { appRozedudDelete, BOX, dbCheckRozedud, markReadRows } from './messageBox';
 
 export { appLoadRozedudList, clearRozedud } from './messageBox';
 export { appDataRozedudSync } from './messageFlags';
