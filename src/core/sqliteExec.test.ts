@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { batchValues, encodeBatch, STATUS_DONE, STATUS_FAILED, type SqlValue } from './engine';
-import { Binder, DirectRun, loadSqlite, runDirect, SqliteExecutor } from './sqliteExec';
+import { Binder } from './sqliteBinder';
+import { DirectRun, runDirect } from './sqliteDirectRun';
+import { loadSqlite, SqliteExecutor } from './sqliteExec';
 
 const VALUES: Array<[string, SqlValue | undefined]> = [
   ['text', 'Café com leite 350 ml'],
@@ -39,6 +41,19 @@ function stored(db: import('@sqlite.org/sqlite-wasm').Database): unknown[] {
   );
 }
 
+/** The rows stored with the library's own bind, one by one: the measure for the fast paths. */
+async function storedByLibrary(sql: string, rows: readonly SqlValue[][]) {
+  const plain = await open();
+  const stmt = plain.db.prepare(sql);
+  for (const row of rows) {
+    row.forEach((v, p) => stmt.bind(p + 1, v as never));
+    stmt.step();
+    stmt.reset(true);
+  }
+  stmt.finalize();
+  return plain;
+}
+
 describe('the store binds values', () => {
   it.each(VALUES)('%s: stored exactly as the library binds it', async (_name, value) => {
     // The library's own bind is the measure.
@@ -73,14 +88,7 @@ describe('the store binds values', () => {
     ]);
     const sql = 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)';
 
-    const plain = await open();
-    const stmt = plain.db.prepare(sql);
-    for (const row of rows) {
-      row.forEach((v, p) => stmt.bind(p + 1, v as never));
-      stmt.step();
-      stmt.reset(true);
-    }
-    stmt.finalize();
+    const plain = await storedByLibrary(sql, rows);
 
     const fast = await open();
     const executor = new SqliteExecutor(fast.sqlite3, fast.db);
@@ -225,14 +233,7 @@ describe('a batch whose texts are encoded at once', () => {
       statements.push({ sql, args });
     });
 
-    const plain = await open();
-    const stmt = plain.db.prepare(sql);
-    for (const args of rows) {
-      args.forEach((v, p) => stmt.bind(p + 1, v as never));
-      stmt.step();
-      stmt.reset(true);
-    }
-    stmt.finalize();
+    const plain = await storedByLibrary(sql, rows);
 
     const fast = await open();
     fast.sqlite3.capi.sqlite3_limit(fast.db, fast.sqlite3.capi.SQLITE_LIMIT_LENGTH, LIMIT);

@@ -2,7 +2,8 @@
 // headers needed). It answers one message per batch, in the order the batches arrive.
 
 import type { Database as WasmDb } from '@sqlite.org/sqlite-wasm';
-import { DirectRun, loadSqlite, SqliteExecutor } from './sqliteExec';
+import { DirectRun } from './sqliteDirectRun';
+import { loadSqlite, SqliteExecutor } from './sqliteExec';
 import { STORE_WORKER_PREFIX, storeLocation, storeLockName } from './storeLocation';
 import { holdTabLock, openWhenFree, STORE_WAIT_MS, type OpenOutcome } from './storeHold';
 import { createTableSql, SCHEMA_VERSION, TABLES } from './tables';

@@ -1,140 +1,26 @@
 // Bad server replies for property tests: a reply shape is the list of its keys with the kind
-// each should hold, and the arbitraries below drop keys, put null, or put a value of another
-// kind (numbers for texts, objects for lists, lists of nulls, nested junk, huge texts, markup)
-// in any of them. Every value is one JSON can carry, since replies travel as JSON.
+// each should hold, and the arbitraries below break any of them with the bad values of its kind
+// (badValues.ts), or break the whole answer (not an object, not JSON, an HTTP error). Property
+// tests take all they need from here: fast-check, hostile markup and the run's watchers too.
 
 import * as fc from 'fast-check';
 import type { Arbitrary } from 'fast-check';
-import { setDiagnosticSink } from '../core/diagnostics';
-import { readRows, type Database } from '../core/store';
+import {
+  ABSENT,
+  badValueFor,
+  hostileText,
+  isOfKind,
+  listsOfJunk,
+  MARKUP_TEXTS,
+  nestedJunk,
+  oddNumber,
+  type ReplyShape,
+} from './badValues';
 import type { CannedReply } from './fakeEndpoint';
 
-/** What a reply key should hold. */
-export type Kind =
-  /** exactly the JSON true or false */
-  | 'flag'
-  /** a text */
-  | 'text'
-  /** a whole number, or a text of digits */
-  | 'id'
-  /** a list (of records or of ids) */
-  | 'list'
-  /** an object */
-  | 'record';
-
-export type ReplyShape = Readonly<Record<string, Kind>>;
-
-/** A key left out of the reply. */
-export const ABSENT = Symbol('absent');
-
-/** Markup that would run if it were ever put into the page as markup. */
-export const MARKUP_TEXTS = [
-  '<img src=x onerror="window.__pelquorRan=1">',
-  '<script>window.__pelquorRan=1</script>',
-  '<svg onload="window.__pelquorRan=1"></svg>',
-  '"><a href="javascript:window.__pelquorRan=1">x</a>',
-  '<iframe srcdoc="<script>parent.__pelquorRan=1</script>"></iframe>',
-] as const;
-
-/** Texts a server fault could send where it means something else. */
-export const ODD_TEXTS = [
-  '',
-  ' ',
-  'true',
-  'false',
-  'null',
-  'undefined',
-  '0',
-  '1',
-  '-1',
-  '1.5',
-  '1e3',
-  '0x1',
-  'NaN',
-  '[]',
-  '{}',
-  "'; DROP TABLE appColetaData; --",
-  '\u0000',
-  '\ud800',
-  'Ação & "aspas" \\ barra',
-] as const;
-
-/** A text long enough to find a limit nobody set. */
-export const HUGE_TEXT = 'x'.repeat(100_000);
-
-export const hostileText: Arbitrary<string> = fc.oneof(
-  fc.constantFrom(...MARKUP_TEXTS),
-  fc.constantFrom(...ODD_TEXTS),
-  fc.constant(HUGE_TEXT),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-);
-
-const oddNumber: Arbitrary<number> = fc.oneof(
-  fc.constantFrom(0, -0, 1, -1, 0.5, 1.5, 2 ** 53 + 2, -(2 ** 31), 1e308, -1e-308),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.integer(),
-);
-
-/** Any JSON value, nested a few levels, texts among them hostile. */
-export const nestedJunk: Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.constant(null),
-    fc.boolean(),
-    oddNumber,
-    hostileText,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.constantFrom('ok', 'id', 'cID', 'dID', 'a', '0', '__proto__'), tie('value'), {
-      maxKeys: 4,
-    }),
-  ),
-})).value;
-
-const listsOfJunk: Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom([], [null], [null, null], [[]], [{}], [[null]], [true], ['']),
-  fc.array(nestedJunk, { minLength: 1, maxLength: 5 }),
-);
-
-/** Whether a value is of the kind (exactly as its readers want it). */
-export function isOfKind(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'flag':
-      return typeof value === 'boolean';
-    case 'text':
-      return typeof value === 'string';
-    case 'id':
-      return (
-        (typeof value === 'number' && Number.isSafeInteger(value)) ||
-        (typeof value === 'string' && /^\d+$/.test(value))
-      );
-    case 'list':
-      return Array.isArray(value);
-    case 'record':
-      return value !== null && typeof value === 'object' && !Array.isArray(value);
-  }
-}
-
-/** A value of another kind than `kind`, null and the absent key among them. */
-export function wrongFor(kind: Kind): Arbitrary<unknown> {
-  const any = fc.oneof(
-    fc.constant(ABSENT),
-    fc.constant(null),
-    fc.boolean(),
-    oddNumber,
-    hostileText,
-    fc.constantFrom({}, { ok: true }, { 0: 1 }),
-    listsOfJunk,
-    nestedJunk,
-  );
-  return any.filter((value) => value === ABSENT || !isOfKind(kind, value));
-}
-
-/** A value for a key of this kind: wrong, or right but hostile (markup, huge, odd). */
-export function badValueFor(kind: Kind): Arbitrary<unknown> {
-  if (kind === 'text') return fc.oneof(wrongFor(kind), hostileText);
-  if (kind === 'list') return fc.oneof(wrongFor(kind), listsOfJunk);
-  return wrongFor(kind);
-}
+export * from './badValues';
+export { hostileMarkup, runnableMarkup } from './hostileMarkup';
+export { followRequests, schemaOf, watchFaults } from './runWatch';
 
 /** The reply with `key` set to `value` (or left out for ABSENT). */
 export function withValue(
@@ -246,100 +132,6 @@ export const notJson: Arbitrary<string> = fc.oneof(
 // Property tests take fast-check from here, so the helpers it needs are in place first.
 export { fc };
 
-// ---- What a run must leave behind ----
-
-/**
- * Collects what reply actions threw (the protocol reports a throwing action instead of letting
- * it escape) and every other error diagnostic, from now until `stop`.
- */
-export function watchFaults(): { faults: unknown[]; stop(): void } {
-  const faults: unknown[] = [];
-  setDiagnosticSink((kind, detail) => {
-    if (kind === 'error') faults.push(detail);
-  });
-  return { faults, stop: () => setDiagnosticSink(null) };
-}
-
-/** The store's schema as the store itself describes it: every table, index and trigger. */
-export async function schemaOf(db: Database): Promise<string[]> {
-  const rows = await readRows(
-    db,
-    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
-  );
-  return rows.map((row) => `${String(row.type)} ${String(row.name)}: ${String(row.sql)}`);
-}
-
-const URL_ATTRIBUTES = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data']);
-const RUNNABLE_ELEMENTS = new Set(['script', 'iframe', 'object', 'embed', 'frame', 'base', 'meta']);
-
-/**
- * What in the page would run or load something: scripts and frames, event attributes,
- * inline documents, and script addresses.
- */
-export function runnableMarkup(root: ParentNode = document): string[] {
-  const found: string[] = [];
-  for (const element of Array.from(root.querySelectorAll('*'))) {
-    const tag = element.localName;
-    if (RUNNABLE_ELEMENTS.has(tag)) found.push(tag);
-    for (const attribute of Array.from(element.attributes)) {
-      const name = attribute.name.toLowerCase();
-      const value = attribute.value.replaceAll('\u0000', '').replace(/\s/g, '').toLowerCase();
-      if (
-        name.startsWith('on') ||
-        name === 'srcdoc' ||
-        (URL_ATTRIBUTES.has(name) && /^(javascript:|vbscript:|data:text\/html)/.test(value))
-      )
-        found.push(`${tag}[${name}]`);
-    }
-  }
-  return found;
-}
-
-/** Markup as an attacker writes it: nested elements, event attributes, script addresses. */
-export const hostileMarkup: Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
-  node: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.constantFrom('texto', 'Ação & <', '&lt;b&gt;', '\\n', '"', "'", '<!--', '-->', '</script>'),
-    fc.constantFrom(...MARKUP_TEXTS),
-    fc
-      .tuple(
-        fc.constantFrom(
-          ...['script', 'img', 'svg', 'a', 'iframe', 'form', 'input', 'button', 'select'],
-          ...['option', 'b', 'p', 'div', 'style', 'math', 'template', 'object', 'embed'],
-          ...['textarea', 'noscript', 'title', 'base', 'meta', 'label', 'table', 'td'],
-        ),
-        fc.array(
-          fc.tuple(
-            fc.constantFrom(
-              ...['onerror', 'onload', 'onclick', 'OnMouseOver', 'href', 'src', 'srcdoc', 'style'],
-              ...['id', 'name', 'type', 'value', 'formaction', 'action', 'xlink:href', 'for'],
-            ),
-            fc.constantFrom(
-              'javascript:window.__pelquorRan=1',
-              ' JaVaScRiPt:window.__pelquorRan=1',
-              'window.__pelquorRan=1',
-              'data:text/html,<script>window.__pelquorRan=1</script>',
-              'https://example.com/x',
-              'submit',
-              'image',
-              'x',
-              '"><img src=x onerror=window.__pelquorRan=1>',
-            ),
-          ),
-          { maxLength: 3 },
-        ),
-        fc.array(tie('node'), { maxLength: 3 }),
-        fc.boolean(),
-      )
-      .map(([tag, attributes, children, closed]) => {
-        const attrs = attributes.map(
-          ([name, value]) => ` ${name}="${value.replace(/"/g, '&quot;')}"`,
-        );
-        return `<${tag}${attrs.join('')}>${children.join('')}${closed ? `</${tag}>` : ''}`;
-      }),
-  ),
-})).node;
-
 // ---- Replies as the endpoint sends them ----
 
 /**
@@ -393,45 +185,4 @@ export function badAnswer(reply: Arbitrary<unknown>, valid: unknown): Arbitrary<
         .map((status) => ({ canned: { status, json: valid }, reply: null })),
     },
   );
-}
-
-// ---- Waiting for replies ----
-
-/**
- * Follows every request the app sends from now until `stop`: `settled` resolves once none is
- * in flight and the action of each reply (or failure) has run, so a run can check what a
- * reply did, or that it did nothing, without waiting for a guessed time.
- */
-export function followRequests(): { settled(): Promise<void>; stop(): void } {
-  const real = globalThis.fetch;
-  const pending = new Set<Promise<void>>();
-  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
-    const answered = real(...args).then(async (response) => {
-      // Read here, so the app's own read resolves at once and its action runs right after.
-      const body = await response.text();
-      return {
-        ok: response.ok,
-        status: response.status,
-        text: () => Promise.resolve(body),
-      } as unknown as Response;
-    });
-    const done: Promise<void> = answered
-      .then(
-        () => undefined,
-        () => undefined,
-      )
-      // The app's action runs in the turns that follow the answer; a new task comes after them.
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
-      .finally(() => pending.delete(done));
-    pending.add(done);
-    return answered;
-  }) as typeof fetch;
-  return {
-    async settled() {
-      while (pending.size > 0) await Promise.all([...pending]);
-    },
-    stop() {
-      globalThis.fetch = real;
-    },
-  };
 }
