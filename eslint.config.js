@@ -1,6 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
-import layers from './eslint/layers.js';
+import layers, { SOURCE_EXTENSIONS as SOURCES } from './eslint/layers.js';
 
 export default tseslint.config(
   {
@@ -43,8 +43,9 @@ export default tseslint.config(
     },
   },
   {
-    // The layers and the platform seam (eslint/layers.js): what each folder may import.
-    files: ['src/**/*.ts', 'endpoint/**/*.ts'],
+    // The layers and the platform seam (eslint/layers.js): what each folder may import, in
+    // every kind of source file.
+    files: SOURCES.flatMap((extension) => [`src/**/*.${extension}`, `endpoint/**/*.${extension}`]),
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },

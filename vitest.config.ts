@@ -11,6 +11,7 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.ts'], setupFiles: ['src/testing/setup.ts'] },
       },
       { extends: true, test: { name: 'endpoint', include: ['endpoint/**/*.test.ts'] } },
+      { extends: true, test: { name: 'scripts', include: ['scripts/**/*.test.ts'] } },
     ],
   },
 });
