@@ -184,18 +184,21 @@ function withList(result: unknown, listKey: string, change: (ids: unknown[]) => 
   return { ...reply, [listKey]: change(listed) };
 }
 
-/**
- * Answers the request as its fault says; `run` is the operation itself, which the faults that
- * store call once, as usual.
- */
+/** One request to an operation that has a fault set. */
+export interface FaultedRequest {
+  control: FaultControl;
+  operation: string;
+  fields: Fields;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  /** The operation itself, which the faults that store call once, as usual. */
+  run: () => unknown;
+}
+
+/** Answers the request as its fault says. */
 export async function answerWithFault(
   kind: FaultKind,
-  control: FaultControl,
-  operation: string,
-  fields: Fields,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  run: () => unknown,
+  { control, operation, fields, request, reply, run }: FaultedRequest,
 ): Promise<unknown> {
   const list = LISTED_IDS[operation];
   switch (kind) {

@@ -5,24 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointDb } from './database';
+import { escapeHtml } from './html';
 import { INSPECTION_PREFIX } from './inspection';
+import { mediaTypeOf } from './mediaType';
 import { DEFAULT_SENDER, MessagePostError, postMessage } from './messages';
 
 export const MESSAGES_PATH = `${INSPECTION_PREFIX}/messages`;
 
 const SHOWN_COPIES = 100;
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: unknown): string {
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
 
 interface CopyLine {
   cID: number;
@@ -149,9 +139,6 @@ ${rows}
 `;
 }
 
-const isJson = (contentType: string | undefined) =>
-  (contentType ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
-
 export function registerMessagePage(
   app: FastifyInstance,
   { db, now, timeZone }: { db: EndpointDb; now: () => Date; timeZone: string },
@@ -175,7 +162,7 @@ export function registerMessagePage(
   // JSON only: a page of another site can send a form or plain text here without asking, but
   // not JSON, which the browser first clears with this origin (and nothing here allows it).
   app.post(MESSAGES_PATH, async (request, reply) => {
-    if (!isJson(request.headers['content-type'])) {
+    if (mediaTypeOf(request.headers['content-type']) !== 'application/json') {
       return reply.code(415).send({ error: 'expected a JSON body (application/json)' });
     }
     try {

@@ -51,18 +51,24 @@ function hideSecrets(fields: Fields, raw: string): { fields: Fields; raw: string
 // Enough for many 5,000-row batches, bounded so a long demo cannot exhaust memory.
 const MAX_RAW_CHARS = 64 * 1024 * 1024;
 
+/** A request as it arrived at the endpoint path. */
+export interface ArrivedRequest {
+  operation: string;
+  /** What the form parser rebuilt. */
+  fields: Fields;
+  /** The URL-encoded body, or a multipart body's text parts encoded alike. */
+  body: string;
+  at: Date;
+  /** A multipart body's file parts. */
+  files?: readonly UploadedFile[] | undefined;
+}
+
 export class ReceivedLog {
   private entries: Omit<ReceivedRequest, 'pairs'>[] = [];
   private rawChars = 0;
   private nextId = 1;
 
-  record(
-    operation: string,
-    received: Fields,
-    body: string,
-    at: Date,
-    files?: readonly UploadedFile[],
-  ): void {
+  record({ operation, fields: received, body, at, files }: ArrivedRequest): void {
     const { fields, raw } = hideSecrets(received, body);
     const entry: Omit<ReceivedRequest, 'pairs'> = {
       id: this.nextId++,

@@ -14,7 +14,8 @@ import { registerInspection } from './inspection';
 import { AttemptLimit, loginLimits, type LoginLimits } from './loginLimit';
 import { guardPageHosts, pageHosts } from './pageHosts';
 import { registerMessagePage } from './messagePage';
-import { registerSupervisorPage, SUPERVISOR_PATH } from './supervisorPage';
+import { SUPERVISOR_PATH } from './supervisor/paths';
+import { registerSupervisorPage } from './supervisor/routes';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './localDate';
 import { readMultipart, registerMultipart, type UploadedFile } from './multipartBody';
 import type { Fields, Operation } from './operation';
@@ -243,7 +244,13 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         .send({ error: 'expected a form body (application/x-www-form-urlencoded)' });
     }
     const name = typeof fields.dataSec === 'string' ? fields.dataSec : '';
-    received?.record(name, fields, raw ?? '', now(), multipart?.files);
+    received?.record({
+      operation: name,
+      fields,
+      body: raw ?? '',
+      at: now(),
+      files: multipart?.files,
+    });
     // Only the photo upload comes as multipart, and its refusal is the text "0".
     if (multipart?.fault) {
       return reply.code(multipart.fault.status).type('text/plain; charset=utf-8').send('0');
@@ -269,7 +276,15 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         loginLimit,
       });
     const fault = faults?.get(name);
-    return fault ? answerWithFault(fault, faults!, name, fields, request, reply, run) : run();
+    if (!fault) return run();
+    return answerWithFault(fault, {
+      control: faults!,
+      operation: name,
+      fields,
+      request,
+      reply,
+      run,
+    });
   };
   for (const path of ENDPOINT_PATHS) app.post(path, handler);
 

@@ -1,9 +1,10 @@
 // Sessions: a random token handed to the app at login, checked on every later operation
 // together with the company and user it was issued for.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { EndpointDb } from './database';
 import { localDateText, localDateTimeText } from './localDate';
+import { sha256 } from './sha256';
 import {
   idField,
   textField,
@@ -23,8 +24,6 @@ export interface SessionUser {
   geoLocDistance: number;
 }
 
-const digest = (token: string) => createHash('sha256').update(token, 'utf8').digest();
-
 /** Opens a session for the user and returns its token (the database keeps only its digest). */
 export function createSession(db: EndpointDb, userId: number, now: Date, timeZone: string): string {
   const user = db.prepare('SELECT clnt FROM users WHERE id = ?').get(userId) as
@@ -36,7 +35,7 @@ export function createSession(db: EndpointDb, userId: number, now: Date, timeZon
     INSERT INTO sessions (token_hash, user_id, clnt, created_date, created_at)
     VALUES (?, ?, ?, ?, ?)`,
   ).run(
-    digest(token).toString('hex'),
+    sha256(token).toString('hex'),
     userId,
     user.clnt,
     localDateText(now, timeZone),
@@ -124,7 +123,7 @@ function matchSession(
        WHERE s.user_id = ? AND s.clnt = ? AND u.clnt = ? AND s.ended_at IS NULL${current}`,
     )
     .all(...args) as SessionRow[];
-  const given = digest(token);
+  const given = sha256(token);
   let match: SessionRow | null = null;
   for (const row of rows) {
     if (timingSafeEqual(given, Buffer.from(row.token_hash, 'hex'))) match = row;

@@ -3,10 +3,10 @@
 // together) stores nothing new; the reply lists every entry of the request that is stored, also
 // those stored before, so the app can empty its queue.
 
-import { coordinate, idOf, recordsOf, textOf } from '../batchRecords';
+import { coordinate, idOf, textOf } from '../batchRecords';
+import { batchUpload } from '../batchUpload';
 import type { EndpointDb } from '../database';
-import { localDateTimeText } from '../localDate';
-import { ownershipOf, type Ownership } from '../ownership';
+import type { Ownership } from '../ownership';
 import {
   fits,
   isDateTimeText,
@@ -14,23 +14,15 @@ import {
   LONG_TEXT,
   optionalIdList,
 } from '../recordChecks';
-import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { SESSION_REFUSALS, type SessionUser } from '../session';
+import { advanceRouteStop, isEntry, type EntryFields } from '../timeClockEntries';
 
 const REFUSED = SESSION_REFUSALS.appDataCheckInSyncNew;
-const DEPARTURE = 5;
 
-interface QueuedEntry {
+interface QueuedEntry extends EntryFields {
   /** The device's row id, as sent (it goes back in the reply as it came). */
   checkinID: string;
   deviceRowId: number;
-  projectIds: string;
-  chainId: number;
-  storeId: number;
-  entry: number;
-  justification: string;
-  latitude: string | null;
-  longitude: string | null;
-  recordedAt: string;
 }
 
 /** A queue row of this user, about the user's own store and projects, or null. */
@@ -52,7 +44,7 @@ function entryOf(
   if (idOf(record, 'uID') !== user.id) return null;
   if (checkinID === null || deviceRowId === null || chainId === null || storeId === null)
     return null;
-  if (entry === null || entry < 1 || entry > DEPARTURE) return null;
+  if (!isEntry(entry)) return null;
   if (!isDateTimeText(recordedAt) || projectIds === null || !fits(justification, LONG_TEXT)) {
     return null;
   }
@@ -109,19 +101,8 @@ function storeQueued(
       e.recordedAt,
     ).changes;
   if (inserted > 0) {
-    // Forward only, as for a direct entry: the next login hands the app the state it reported.
-    db.prepare(
-      `
-      UPDATE day_route_stops SET time_clock_state = ?, visit_state = ?
-      WHERE user_id = ? AND route_date = ? AND store_id = ? AND time_clock_state < ?`,
-    ).run(
-      e.entry,
-      e.entry === DEPARTURE ? 3 : 1,
-      user.id,
-      e.recordedAt.slice(0, 10),
-      e.storeId,
-      e.entry,
-    );
+    const day = e.recordedAt.slice(0, 10);
+    advanceRouteStop(db, { userId: user.id, day, storeId: e.storeId, entry: e.entry });
     return true;
   }
   // Not inserted: stored before under this key, or the same entry at the same second is.
@@ -137,15 +118,13 @@ function storeQueued(
   );
 }
 
-export const appDataCheckInSyncNew = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
-  const receivedAt = localDateTimeText(now(), timeZone);
-  const owns = ownershipOf(db, user);
-  const stored = new Set<string>();
-  db.transaction(() => {
-    for (const record of recordsOf(fields.dataArray)) {
+export const appDataCheckInSyncNew = batchUpload({
+  refusal: REFUSED,
+  listKey: 'coleta_del_array',
+  storeWith:
+    ({ db, user, owns, receivedAt }) =>
+    (record) => {
       const entry = entryOf(record, user, owns);
-      if (entry && storeQueued(db, user, entry, receivedAt)) stored.add(entry.checkinID);
-    }
-  })();
-  return { syncCheck: true, coleta_del_array: [...stored] };
+      return entry && storeQueued(db, user, entry, receivedAt) ? entry.checkinID : null;
+    },
 });

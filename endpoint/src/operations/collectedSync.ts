@@ -5,10 +5,10 @@
 // leaves the collected mark the app wrote for it, once per mark, so that the next login hands it
 // back.
 
-import { coordinate, idOf, recordsOf, textOf, type BatchRecord } from '../batchRecords';
+import { coordinate, idOf, textOf, type BatchRecord } from '../batchRecords';
+import { batchUpload } from '../batchUpload';
 import type { EndpointDb } from '../database';
-import { localDateTimeText } from '../localDate';
-import { ownershipOf, type Ownership } from '../ownership';
+import type { Ownership } from '../ownership';
 import {
   fits,
   idList,
@@ -18,7 +18,7 @@ import {
   LONG_TEXT,
   SHORT_TEXT,
 } from '../recordChecks';
-import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { SESSION_REFUSALS, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appDataColetaSync;
 const MATERIALS = 9;
@@ -64,6 +64,12 @@ function keyOf(record: BatchRecord, user: SessionUser) {
   return { dID, deviceRowId, collectedAt };
 }
 
+/** What a value says it is about, as sent. */
+type ValueTarget = Pick<
+  CollectedValue,
+  'projectId' | 'moduleId' | 'isTotal' | 'reference' | 'value'
+>;
+
 const isItem = (text: string) => /^\d{1,15}$/.test(text);
 
 /**
@@ -73,11 +79,7 @@ const isItem = (text: string) => /^\d{1,15}$/.test(text);
  */
 function namesOwnData(
   owns: Ownership,
-  projectId: number,
-  moduleId: number,
-  isTotal: string,
-  reference: string,
-  value: string,
+  { projectId, moduleId, isTotal, reference, value }: ValueTarget,
 ): boolean {
   const module = owns.module(projectId, moduleId);
   if (!module) return false;
@@ -138,7 +140,7 @@ function valueOf(record: BatchRecord, user: SessionUser, owns: Ownership): Colle
   );
   if (!texts.every((name) => fits(textOf(record, name), SHORT_TEXT))) return null;
   if (!owns.project(projectId) || !owns.store(storeId, chainId)) return null;
-  if (!namesOwnData(owns, projectId, moduleId, isTotal, reference, value)) return null;
+  if (!namesOwnData(owns, { projectId, moduleId, isTotal, reference, value })) return null;
   return {
     ...key,
     projectId,
@@ -193,22 +195,33 @@ function statements(db: EndpointDb) {
   };
 }
 
-export const appDataColetaSync = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
-  const receivedAt = localDateTimeText(now(), timeZone);
-  const sql = statements(db);
-  const owns = ownershipOf(db, user);
-  const stored = new Set<string>();
-  db.transaction(() => {
-    for (const record of recordsOf(fields.dataArray)) {
+type Statements = ReturnType<typeof statements>;
+
+/** Leaves the collected mark the app wrote for a newly stored value. */
+function markValue(sql: Statements, user: SessionUser, v: CollectedValue): void {
+  const item = markedItem(v.moduleId, v.reference);
+  if (item === null) {
+    const date = Number(v.collectedAt.slice(0, 10).replaceAll('-', ''));
+    sql.productMark.run(v.projectId, v.chainId, v.storeId, user.id, v.reference, v.moduleId, date);
+  } else {
+    sql.itemMark.run(v.projectId, v.chainId, v.storeId, user.id, v.moduleId, item);
+  }
+}
+
+export const appDataColetaSync = batchUpload({
+  refusal: REFUSED,
+  listKey: 'coleta_del_array',
+  storeWith: ({ db, user, owns, receivedAt }) => {
+    const sql = statements(db);
+    return (record) => {
       // Stored before (a batch sent again): listed, so the app can let it go.
       const key = keyOf(record, user);
-      if (!key) continue;
+      if (!key) return null;
       if (sql.stored.get(user.id, user.clnt, key.deviceRowId, key.collectedAt) !== undefined) {
-        stored.add(key.dID);
-        continue;
+        return key.dID;
       }
       const v = valueOf(record, user, owns);
-      if (!v) continue;
+      if (!v) return null;
       const inserted = sql.insert.run(
         user.id,
         user.clnt,
@@ -232,25 +245,9 @@ export const appDataColetaSync = withSession(REFUSED, (fields, { db, now, timeZo
         v.deviceVersion,
         receivedAt,
       ).changes;
-      if (inserted > 0) {
-        const item = markedItem(v.moduleId, v.reference);
-        if (item === null) {
-          const date = Number(v.collectedAt.slice(0, 10).replaceAll('-', ''));
-          sql.productMark.run(
-            v.projectId,
-            v.chainId,
-            v.storeId,
-            user.id,
-            v.reference,
-            v.moduleId,
-            date,
-          );
-        } else {
-          sql.itemMark.run(v.projectId, v.chainId, v.storeId, user.id, v.moduleId, item);
-        }
-        stored.add(v.dID);
-      }
-    }
-  })();
-  return { syncCheck: true, coleta_del_array: [...stored] };
+      if (inserted === 0) return null;
+      markValue(sql, user, v);
+      return v.dID;
+    };
+  },
 });

@@ -107,17 +107,23 @@ function photoOf(fields: Fields, files: readonly UploadedFile[], owns: Ownership
   return { projectId, chainId, storeId, file, checksum };
 }
 
+/** A checked photo and what came with it. */
+interface ArrivedPhoto {
+  user: SessionUser;
+  fields: Fields;
+  photo: Photo;
+  /** Where the file goes. */
+  photoDir: string;
+  receivedAt: string;
+}
+
 /**
  * Stores the photo unless the same one is stored already. The row and the file go together: a
  * file that cannot be written leaves no row, and a row that cannot be written no file.
  */
 function storePhoto(
   db: EndpointDb,
-  user: SessionUser,
-  fields: Fields,
-  photo: Photo,
-  photoDir: string,
-  receivedAt: string,
+  { user, fields, photo, photoDir, receivedAt }: ArrivedPhoto,
 ): void {
   const text = (name: string) => textField(fields, name);
   // Never the sent name: only this generated one reaches the file system.
@@ -181,7 +187,7 @@ export const sendFotoNew = withSession(
     if (textField(fields, 'dateToken') !== dateToken(at, timeZone)) return REFUSED;
     const photo = photoOf(fields, files, ownershipOf(db, user));
     if (!photo) return REFUSED;
-    storePhoto(db, user, fields, photo, photoDir, localDateTimeText(at, timeZone));
+    storePhoto(db, { user, fields, photo, photoDir, receivedAt: localDateTimeText(at, timeZone) });
     return STORED;
   },
 );

@@ -9,22 +9,13 @@ import { idField, textField, type Fields } from '../operation';
 import { ownershipOf } from '../ownership';
 import { fits, isOptionalDegrees, LONG_TEXT, optionalIdList } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { advanceRouteStop, isEntry, type EntryFields } from '../timeClockEntries';
 
 const REFUSED = SESSION_REFUSALS.setStatusPontoEletronico;
-const DEPARTURE = 5;
 
-export interface CheckinRecord {
+export interface CheckinRecord extends EntryFields {
   source: 'direct' | 'queue';
   deviceRowId: number | null;
-  projectIds: string;
-  chainId: number;
-  storeId: number;
-  entry: number;
-  justification: string;
-  latitude: string | null;
-  longitude: string | null;
-  /** The entry's date-time, "YYYY-MM-DD HH:MM:SS". */
-  recordedAt: string;
   batteryLevel: string | null;
   batteryCharge: string | null;
 }
@@ -73,25 +64,13 @@ export function storeCheckin(
       record.entry,
       day,
     );
-    // Forward only: a late or repeated entry never takes a stop back.
-    db.prepare(
-      `
-      UPDATE day_route_stops SET time_clock_state = ?, visit_state = ?
-      WHERE user_id = ? AND route_date = ? AND store_id = ? AND time_clock_state < ?`,
-    ).run(
-      record.entry,
-      record.entry === DEPARTURE ? 3 : 1,
-      user.id,
-      day,
-      record.storeId,
-      record.entry,
-    );
+    advanceRouteStop(db, { userId: user.id, day, storeId: record.storeId, entry: record.entry });
   })();
 }
 
 function entryOf(fields: Fields): number | null {
   const entry = idField(fields, 'pEletStat');
-  return entry !== null && entry >= 1 && entry <= DEPARTURE ? entry : null;
+  return isEntry(entry) ? entry : null;
 }
 
 export const setStatusPontoEletronico = withSession(

@@ -3,12 +3,12 @@
 // sent twice (a periodic and a forced pass together) stores nothing new; the reply lists every
 // timer of the request that is stored, also those stored before, so the app can empty its queue.
 
-import { idOf, recordsOf, textOf } from '../batchRecords';
+import { idOf, textOf } from '../batchRecords';
+import { batchUpload } from '../batchUpload';
 import type { EndpointDb } from '../database';
-import { localDateTimeText } from '../localDate';
-import { ownershipOf, type Ownership } from '../ownership';
+import type { Ownership } from '../ownership';
 import { isDateText } from '../recordChecks';
-import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { SESSION_REFUSALS, type SessionUser } from '../session';
 
 const REFUSED = SESSION_REFUSALS.appAcaoTimerSync;
 
@@ -68,19 +68,18 @@ function statements(db: EndpointDb) {
   };
 }
 
-export const appAcaoTimerSync = withSession(REFUSED, (fields, { db, now, timeZone }, user) => {
-  const receivedAt = localDateTimeText(now(), timeZone);
-  const sql = statements(db);
-  const owns = ownershipOf(db, user);
-  const stored = new Set<string>();
-  db.transaction(() => {
-    for (const record of recordsOf(fields.dataArray)) {
+export const appAcaoTimerSync = batchUpload({
+  refusal: REFUSED,
+  listKey: 'timer_del_array',
+  storeWith: ({ db, user, owns, receivedAt }) => {
+    const sql = statements(db);
+    return (record) => {
       const t = timerOf(record, user, owns);
-      if (!t) continue;
+      if (!t) return null;
       // Only a visit the route of that day gave this user; the login made its token from it.
       const projects = sql.stop.get(user.id, t.visitDate, t.storeId) as string | undefined;
       if (projects === undefined || !projects.split(',').map(Number).includes(t.projectId)) {
-        continue;
+        return null;
       }
       sql.store.run(
         user.id,
@@ -93,8 +92,7 @@ export const appAcaoTimerSync = withSession(REFUSED, (fields, { db, now, timeZon
         t.seconds,
         receivedAt,
       );
-      stored.add(t.tID);
-    }
-  })();
-  return { syncCheck: true, timer_del_array: [...stored] };
+      return t.tID;
+    };
+  },
 });

@@ -1,8 +1,8 @@
 // The day's positions and the stores as an inline SVG drawn here: no map tiles, nothing fetched.
 // A city-sized area is flat enough for an equirectangular projection around its middle.
 
-import type { LatLng } from './geo';
-import { escapeHtml } from './messagePage';
+import type { LatLng } from '../geo';
+import { escapeHtml } from '../html';
 
 export interface PlotPoint {
   position: LatLng;
