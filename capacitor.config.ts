@@ -1,12 +1,23 @@
-/// <reference types="@capacitor/background-runner" />
-/// <reference types="@capacitor/push-notifications" />
-
 // The native shell: the production web build (dist/) inside the phone's WebView, with the
 // official plugins behind the app's platform services (src/platform/*.native.ts).
 
-import type { CapacitorConfig } from '@capacitor/cli';
+import type { BackgroundRunnerConfig } from '@capacitor/background-runner';
+import type { PresentationOption } from '@capacitor/push-notifications';
 
-const config: CapacitorConfig = {
+// The keys of the command line's config that this app sets. Its own type is not at hand: the
+// command line is no dependency of the project (npm run cap:sync fetches the one that matches
+// @capacitor/android), so the plugins' option types stand in for it.
+interface ShellConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins: {
+    BackgroundRunner: BackgroundRunnerConfig;
+    PushNotifications: { presentationOptions: PresentationOption[] };
+  };
+}
+
+const config: ShellConfig = {
   appId: 'com.pelquor.app',
   appName: 'Pelquor',
   webDir: 'dist',
