@@ -4,9 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { myData } from '../core/state';
 import { applyPingReply, setAppOffline } from './connectivity';
-import { syncTasks } from './scheduler';
-
-const originalTasks = { ...syncTasks };
+import { IDLE_SYNC_TASKS } from '../testing/syncTasks';
+import { registerSyncTasks } from './scheduler';
 
 /** The forced runs started (each starts the collected-data upload with 5000) and their ends. */
 let runs: number;
@@ -15,21 +14,17 @@ let endRun: (() => void)[];
 beforeEach(() => {
   runs = 0;
   endRun = [];
-  Object.assign(syncTasks, {
+  registerSyncTasks({
+    ...IDLE_SYNC_TASKS,
     appDataColetaSync: (limit: number) => {
       if (limit === 5000) runs += 1;
       return new Promise<void>((resolve) => endRun.push(resolve));
     },
-    appDataFotoSync: () => {},
-    appDataCheckInSync: () => {},
-    appSendGeoLocPosition: () => {},
-    appAcaoTimerSync: () => {},
   });
 });
 afterEach(async () => {
   for (const end of endRun) end();
   await new Promise((resolve) => setTimeout(resolve, 0));
-  Object.assign(syncTasks, originalTasks);
 });
 
 const ended = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 // The one shape of every queue upload: gate on the last ping, read one batch of the signed-in
 // user's rows, send it as `dataArray`, and on confirmation delete the listed ids that this batch
 // sent, counting a refusal for each row it left out (see refusals.ts). Each queue supplies its
-// table, its read, its fields and its keys; the steps are exported one by one so that queues
-// with another transport or reply (photos, message flags) can reuse them around their own request.
+// table, its read, its fields and its keys. A queue with another transport (photos) hands
+// `passOver` its own send; one with another reply (message flags) reuses the steps one by one.
 
 import { globalErrorReport } from '../core/diagnostics';
 import { writeLastUpload } from '../core/lastUpload';
@@ -12,7 +12,7 @@ import { myData, myDataDB } from '../core/state';
 import { idKey } from '../core/values';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
 import { sendOperation, type Fields, type Reply } from './protocol';
-import { readQueueBatch, recordRefusals, takeSetAsideRetry } from './refusals';
+import { readQueueBatch, recordRefusals, takeSetAsideRetry, type RefusalKeyed } from './refusals';
 
 export interface BatchQueue {
   /** The queue table, the delete's target. */
@@ -91,20 +91,59 @@ function send(fields: Fields): Promise<Reply | null> {
   );
 }
 
+/** A pass under way, and the pass a forced sync asked to run once it has ended. */
+interface Running {
+  ended: Promise<void>;
+  followUp: (() => Promise<void>) | null;
+}
+
 // The passes under way, by queue table.
-const running = new Map<string, Promise<void>>();
+const running = new Map<string, Running>();
+
+// Set only while a forced sync starts its uploads, which call `singlePass` before they return.
+let forced = false;
+
+/**
+ * Starts the uploads `start` calls as a forced sync's: one that finds its queue's pass running
+ * has a follow-up pass run once that pass has ended, for the rows written meanwhile.
+ */
+export function whileForced<T>(start: () => T): T {
+  const outer = forced;
+  forced = true;
+  try {
+    return start();
+  } finally {
+    forced = outer;
+  }
+}
 
 /**
  * Runs `pass` unless a pass of the queue `table` is under way: then it sends nothing and settles
  * when that pass has ended, so that no row goes twice and a caller that waits learns when the
- * queue's upload is over. Every queue's upload runs through it.
+ * queue's upload is over. A forced sync's call (see `whileForced`) has one follow-up pass run as
+ * soon as the running one has ended, however many asked meanwhile, and settles after it. Every
+ * queue's upload runs through it.
  */
 export function singlePass(table: string, pass: () => Promise<void>): Promise<void> {
   const under = running.get(table);
-  if (under) return under;
-  const started = pass().finally(() => running.delete(table));
-  running.set(table, started);
-  return started;
+  if (under) {
+    if (forced) under.followUp = pass;
+    return under.ended;
+  }
+  const entry: Running = { ended: Promise.resolve(), followUp: null };
+  entry.ended = (async () => {
+    try {
+      await pass();
+      for (let next = entry.followUp; next; next = entry.followUp) {
+        entry.followUp = null;
+        await next();
+      }
+    } finally {
+      running.delete(table);
+    }
+  })();
+  running.set(table, entry);
+  return entry.ended;
 }
 
 /**
@@ -116,7 +155,17 @@ export function uploadBatch(queue: BatchQueue, limit: number): Promise<void> {
   return singlePass(queue.table, () => uploadPass(queue, limit));
 }
 
-async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
+/**
+ * The steps every queue's pass shares, up to its send: gate on the last ping and the session, read
+ * one batch of this user's rows (the set-aside ones too on a forced sync's first pass), and hand
+ * a batch that holds rows to `deliver`, which sends it its queue's way. With nothing to send the
+ * indicator is hidden. Resolves when `deliver` has ended.
+ */
+export async function passOver(
+  queue: RefusalKeyed,
+  limit: number,
+  deliver: (db: Database, batch: Row[]) => Promise<void>,
+): Promise<void> {
   const session = uploadSession();
   const db = myDataDB.db;
   if (myData.pingStatus !== true || !session || !db) {
@@ -134,12 +183,18 @@ async function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
     hideSyncActivity();
     return;
   }
-  const reply = await send(queue.fields(batch));
-  // Whatever the outcome, no upload is under way for this pass any more.
-  hideSyncActivity();
-  if (reply?.syncCheck !== true) return;
-  const taken = confirmedIds(reply[queue.listKey], batch, queue.idColumn);
-  await deleteRows(db, queue.table, queue.idColumn, taken);
-  await recordRefusals(db, queue, batch, taken);
-  await uploadConfirmed();
+  await deliver(db, batch);
+}
+
+function uploadPass(queue: BatchQueue, limit: number): Promise<void> {
+  return passOver(queue, limit, async (db, batch) => {
+    const reply = await send(queue.fields(batch));
+    // Whatever the outcome, no upload is under way for this pass any more.
+    hideSyncActivity();
+    if (reply?.syncCheck !== true) return;
+    const taken = confirmedIds(reply[queue.listKey], batch, queue.idColumn);
+    await deleteRows(db, queue.table, queue.idColumn, taken);
+    await recordRefusals(db, queue, batch, taken);
+    await uploadConfirmed();
+  });
 }

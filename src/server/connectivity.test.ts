@@ -11,7 +11,7 @@ import {
   type CannedReply,
   type FakeEndpoint,
 } from '../testing/fakeEndpoint';
-import { appPingCheck, connectivityActions, openUpdateLink, setAppOffline } from './connectivity';
+import { appPingCheck, installConnectivity, openUpdateLink, setAppOffline } from './connectivity';
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   document.body.append(root);
   buildScreenSet(root);
   // The session's local logout ends on the screen it is given; its own tests cover the rest.
-  connectivityActions.localLogout = (page) => changePage(page);
+  installConnectivity({ localLogout: (page) => changePage(page) });
 });
 afterAll(() => fake.close());
 beforeEach(() => {

@@ -2,11 +2,13 @@
 // carries out the ping reply's update offer and sync request, and sends what waits as soon as
 // the verdict turns online.
 
-import { myData, myDataTemp } from '../core/state';
 import { buildSettings } from '../core/settings';
+import { slots } from '../core/slots';
+import { myData, myDataTemp } from '../core/state';
 import { platform } from '../platform/index';
 import { renderConnIcons } from '../screens/common';
-import { sendOperation, type Fields, type Reply } from './protocol';
+import { pingFields } from './ping';
+import { sendOperation, type Reply } from './protocol';
 import { FORCED_BATCH, forceSync } from './scheduler';
 
 export const PING_TIMEOUT_MS = 3000;
@@ -56,16 +58,6 @@ export function setConnCheckIcon(_state?: unknown): void {
   renderConnIcons();
 }
 
-export function pingFields(): Fields {
-  return [
-    ['dataSec', 'appPing'],
-    ['devicePlatform', platform.device.info().platform],
-    ['appVersion', myData.appVersionInt],
-    ['appCode', myData.appCode],
-    ['appBeta', myData.appBeta],
-  ];
-}
-
 /** The store page of the application for this platform. */
 export function storeLink(): string {
   return myData.devicePlatform === 'iOS'
@@ -73,11 +65,18 @@ export function storeLink(): string {
     : buildSettings.storeLinkAndroid;
 }
 
-/** What the monitor needs from the session; the app hands it over at start. */
-export const connectivityActions = {
+/** What the monitor needs from the session. */
+export interface ConnectivityOptions {
   /** Closes the session on the device, then shows the given screen. */
-  localLogout: (_destination: 'pageUpdater'): void => {},
-};
+  localLogout(destination: 'pageUpdater'): void;
+}
+
+const wired = slots<ConnectivityOptions>('connectivity', { localLogout: true });
+
+/** Hands the monitor what it needs from the session; the app does it at start. */
+export function installConnectivity(options: ConnectivityOptions): void {
+  wired.wire(options);
+}
 
 /** The update screen's button opens the link the last update offer set. */
 export const updateOffer = { link: null as string | null };
@@ -94,7 +93,7 @@ export function applyPingReply(reply: Reply, ignoreOffers = false): void {
     if (myDataTemp.updateOffered) {
       updateOffer.link = storeLink();
       // The session is closed on the device and the update screen shown.
-      connectivityActions.localLogout('pageUpdater');
+      wired.call.localLogout('pageUpdater');
     }
     if (turned || (!ignoreOffers && reply.forceSync)) sendWaiting();
   } else if (reply.ping === false) {

@@ -2,7 +2,7 @@
 // Bad ping replies: only `ping` exactly true or false moves the connection state, the update
 // offer needs `appUpdate` exactly true, a failed or unreadable reply is the offline state, and
 // no reply action throws.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
@@ -12,21 +12,15 @@ import { badAnswer, brokenReply, fc, followRequests, watchFaults } from '../test
 import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import {
   appPingCheck,
-  connectivityActions,
+  installConnectivity,
   ICON_NO_SERVER,
   ICON_OFFLINE,
   ICON_ONLINE,
 } from './connectivity';
-import {
-  forceSync,
-  FORCED_BATCH,
-  registerSyncTasks,
-  SYNC_REFUSED_ALERT,
-  syncTasks,
-} from './scheduler';
+import { IDLE_SYNC_TASKS } from '../testing/syncTasks';
+import { forceSync, FORCED_BATCH, registerSyncTasks, SYNC_REFUSED_ALERT } from './scheduler';
 
 let fake: FakeEndpoint;
-const originalTasks = { ...syncTasks };
 const localLogout = vi.fn();
 const upload = vi.fn();
 
@@ -38,10 +32,9 @@ beforeAll(async () => {
 });
 afterAll(() => fake.close());
 beforeEach(() => {
-  connectivityActions.localLogout = localLogout;
-  registerSyncTasks({ appDataColetaSync: upload });
+  installConnectivity({ localLogout });
+  registerSyncTasks({ ...IDLE_SYNC_TASKS, appDataColetaSync: upload });
 });
-afterEach(() => registerSyncTasks(originalTasks));
 
 const STATES = {
   online: { connIcon: ICON_ONLINE, appOnline: true, pingStatus: true },

@@ -3,10 +3,12 @@
 // from the connectivity monitor).
 
 import { doNothing, globalErrorReport } from '../core/diagnostics';
+import { slots } from '../core/slots';
 import { myData } from '../core/state';
 import { platform, type BackgroundService } from '../platform/index';
 import { bindLongPress } from '../screens/longPress';
-import { appPingCheck, pingFields } from './connectivity';
+import { whileForced } from './batchUpload';
+import { pingFields } from './ping';
 import { sendOperation } from './protocol';
 import { retrySetAsideOnce } from './refusals';
 
@@ -39,31 +41,49 @@ export interface ForceSyncOptions {
 type TaskRun = void | Promise<void>;
 
 /**
- * What the periodic tasks and the forced sync run: each feature's upload, registered by the app
- * at start (`registerSyncTasks`); a task no feature has registered does nothing. An upload hands
- * back the promise of its run's end, which the forced sync waits for; the periodic tasks do not.
+ * What the periodic tasks and the forced sync run: each feature's upload, the position report,
+ * the ping and the watch, all handed over by the app at start (`registerSyncTasks`). An upload
+ * hands back the promise of its run's end, which the forced sync waits for; the periodic tasks
+ * do not.
  */
-export const syncTasks = {
+export interface SyncTasks {
   /** Message flags; given no type. */
-  appDataRozedudSync: (): TaskRun => {},
-  appDataColetaSync: (_limit: number): TaskRun => {},
-  appDataCheckInSync: (_limit: number): TaskRun => {},
+  appDataRozedudSync(): TaskRun;
+  appDataColetaSync(limit: number): TaskRun;
+  appDataCheckInSync(limit: number): TaskRun;
   /** Photos, with the value the caller hands over. */
-  appDataFotoSync: (_limit: number): TaskRun => {},
+  appDataFotoSync(limit: number): TaskRun;
   /** The position report. */
-  appSendGeoLocPosition: (): TaskRun => {},
-  appPingCheck: (flag: boolean): TaskRun => appPingCheck(flag),
+  appSendGeoLocPosition(): TaskRun;
+  appPingCheck(flag: boolean): TaskRun;
   /** Starts a new position watch. */
-  appGeoLocWatch: (): TaskRun => {},
+  appGeoLocWatch(): TaskRun;
   /** Visit times. */
-  appAcaoTimerSync: (): TaskRun => {},
-};
+  appAcaoTimerSync(): TaskRun;
+}
 
-export type SyncTasks = typeof syncTasks;
+const tasks = slots<SyncTasks>('syncTasks', {
+  appDataRozedudSync: true,
+  appDataColetaSync: true,
+  appDataCheckInSync: true,
+  appDataFotoSync: true,
+  appSendGeoLocPosition: true,
+  appPingCheck: true,
+  appGeoLocWatch: true,
+  appAcaoTimerSync: true,
+});
 
-/** Puts the given uploads in place of their tasks. */
-export function registerSyncTasks(tasks: Partial<SyncTasks>): void {
-  Object.assign(syncTasks, tasks);
+/** Runs a task: calls through to what the app handed over; one never handed over throws. */
+export const syncTasks: SyncTasks = tasks.call;
+
+/** Puts every task in place; the app does it at start. */
+export function registerSyncTasks(all: SyncTasks): void {
+  tasks.wire(all);
+}
+
+/** Puts some tasks in place of what was there, the others staying as they are. */
+export function replaceSyncTasks(part: Partial<SyncTasks>): void {
+  tasks.fill(part);
 }
 
 type PeriodField =
@@ -157,11 +177,12 @@ function setNotice(text: string): void {
 
 /**
  * Starts one upload; one that throws, at once or later, must not keep the others from starting
- * or the run from ending. Resolves when the upload's run has ended.
+ * or the run from ending. An upload whose pass is already running has it run once more after
+ * that pass, for the rows written meanwhile. Resolves when the upload's run has ended.
  */
 function start(upload: () => TaskRun): Promise<void> {
   try {
-    return Promise.resolve(upload()).catch(globalErrorReport);
+    return Promise.resolve(whileForced(upload)).catch(globalErrorReport);
   } catch (error) {
     globalErrorReport(error);
     return Promise.resolve();
