@@ -13,23 +13,26 @@ function degrees(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A position in degrees, each coordinate as stored or sent: a number, a text or empty. */
+export interface Coordinates {
+  lat: unknown;
+  lng: unknown;
+}
+
 /**
- * The distance as text with exactly `decimals` decimals, a half rounded up. Unit "km", "ml", or
- * metres for "m" and anything else.
+ * The distance as text with exactly `decimals` decimals (2 unless given), a half rounded up.
+ * Unit "km", "ml", or metres for "m" (the default) and anything else.
  */
 export function getPositionDistance(
-  lat1: unknown,
-  lng1: unknown,
-  lat2: unknown,
-  lng2: unknown,
-  unit: string = 'm',
-  decimals: number = 2,
+  from: Coordinates,
+  to: Coordinates,
+  { unit = 'm', decimals = 2 }: { unit?: string; decimals?: number } = {},
 ): string {
   const radius = RADIUS[unit] ?? 6371000;
-  const φ1 = degrees(lat1);
-  const φ2 = degrees(lat2);
+  const φ1 = degrees(from.lat);
+  const φ2 = degrees(to.lat);
   const dφ = deg2rad(φ2 - φ1);
-  const dλ = deg2rad(degrees(lng2) - degrees(lng1));
+  const dλ = deg2rad(degrees(to.lng) - degrees(from.lng));
   const a =
     Math.sin(dφ / 2) ** 2 + Math.cos(deg2rad(φ1)) * Math.cos(deg2rad(φ2)) * Math.sin(dλ / 2) ** 2;
   const d = 2 * radius * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));

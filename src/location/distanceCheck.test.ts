@@ -7,6 +7,7 @@ import { activeScreen, changePage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { openTestStore, query } from '../testing/store';
 import { checkUserLocalDistance } from './distanceCheck';
+import { fillLocation } from './locationWiring';
 
 // The store lies at (10, 10); these latitudes on its meridian read 100.99 m and 101.00 m away.
 const AT_100_99 = '10.000908225';
@@ -29,11 +30,8 @@ beforeEach(async () => {
     ['7', '12', '10', '10', '100', 1],
   );
   await storedAt(AT_101_00, '10');
-  // What the store screen's build keeps with its info item.
-  const info = document.createElement('ion-item');
-  info.id = 'li-header-data';
-  info.dataset.lojaID = '12';
-  document.getElementById('dataColetaTitle')!.replaceChildren(info);
+  // The store screen shows store 12.
+  fillLocation({ shownStoreId: () => '12' });
   changePage('dataColeta');
 });
 

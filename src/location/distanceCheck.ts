@@ -8,16 +8,10 @@ import { isNoneOrNullText, wholePart } from '../core/values';
 import { platform } from '../platform/index';
 import { changePage } from '../screens/navigation';
 import { getPositionDistance } from './distance';
+import { locationWiring } from './locationWiring';
 
 export const DISTANCE_QUESTION =
   'Você está num distância incompatível com o local selecionado. Tem certeza que deseja continuar as atividades?';
-
-/** What the store screen keeps; the store screen may point this at its own reader. */
-export const distanceCheckHooks = {
-  /** The id of the store shown on the store screen (its kept `lojaID`), or null. */
-  shownStoreId: (): string | null =>
-    document.getElementById('li-header-data')?.dataset.lojaID ?? null,
-};
 
 function checkSwitchedOn(value: unknown): boolean {
   return !(
@@ -54,7 +48,9 @@ export function checkUserLocalDistance(lat: unknown, lng: unknown, limit: unknow
     const stored = await storedPosition();
     // The stored position after a logout or a fresh schema has no coordinates ("null").
     if (!stored || isNoneOrNullText(stored.lat) || isNoneOrNullText(stored.lng)) return;
-    const distance = wholePart(getPositionDistance(lat, lng, stored.lat, stored.lng, 'm', 2));
+    const distance = wholePart(
+      getPositionDistance({ lat, lng }, { lat: stored.lat, lng: stored.lng }),
+    );
     const allowed = wholePart(limit);
     if (distance === null || allowed === null || distance <= allowed) return;
     platform.dialogs.confirm(DISTANCE_QUESTION, distanceVerification, 'Atenção', [
@@ -70,7 +66,7 @@ export function distanceVerification(button: number): void {
     changePage('MeuRoteiro');
     return;
   }
-  const lID = distanceCheckHooks.shownStoreId();
+  const lID = locationWiring.shownStoreId();
   const db = myDataDB.db;
   if (!db || lID === null || lID === '') return;
   db.transaction(

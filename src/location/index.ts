@@ -1,5 +1,7 @@
-// What the location feature offers the other features: the stored position and the store
-// distance check.
+// What the location feature offers the other features and the app: the stored position, the
+// store distance check, the position report and watch; and its install.
+
+import { wireLocation, type LocationWiring } from './locationWiring';
 
 export {
   applyFirstFixRule,
@@ -9,4 +11,19 @@ export {
   writeKnownPosition,
   writeStoredPosition,
 } from './storedPosition';
-export { checkUserLocalDistance, distanceCheckHooks } from './distanceCheck';
+export { checkUserLocalDistance } from './distanceCheck';
+export {
+  appSendGeoLocPosition,
+  applyReportReply,
+  CONNECTION_EXPIRED,
+  NOT_SENT_FRESH,
+  NOT_SENT_STORED,
+  USER_DISCONNECTED,
+} from './positionReport';
+export { appGeoLocWatch } from './positionWatch';
+export { fillLocation, type LocationWiring } from './locationWiring';
+
+/** Hands the location what it needs from the session, the message box and the store screen. */
+export function installLocation(options: LocationWiring): void {
+  wireLocation(options);
+}

@@ -14,9 +14,9 @@ import {
   CONNECTION_EXPIRED,
   NOT_SENT_FRESH,
   NOT_SENT_STORED,
-  positionReportHooks,
   USER_DISCONNECTED,
 } from './positionReport';
+import { fillLocation } from './locationWiring';
 import { appGeoLocWatch, onWatchError, WATCH_OPTIONS } from './positionWatch';
 
 vi.mock('../screens/common', async (original) => ({
@@ -52,7 +52,7 @@ beforeEach(async () => {
   vi.mocked(dataAlert).mockClear();
   retryState.active = false;
   calls = [];
-  Object.assign(positionReportHooks, {
+  fillLocation({
     localLogout: () => calls.push('local logout'),
     logOff: () => calls.push('logout'),
     fetchMessages: () => calls.push('messages'),

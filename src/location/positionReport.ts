@@ -14,6 +14,7 @@ import { dataAlert, STALE_DATE_TOKEN } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { geoErrorInit2 } from '../screens/startScreen';
 import { sendOperation, type FieldValue, type Fields, type Reply } from '../server/protocol';
+import { locationWiring } from './locationWiring';
 import { hasCoordinates, recordFix } from './storedPosition';
 
 export const REPORT_OPTIONS = { maximumAge: 120000, timeout: 10000, enableHighAccuracy: true };
@@ -26,16 +27,6 @@ export const USER_DISCONNECTED =
   'Usuário desconectado pelo Pelquor.\nPor favor conecte novamente ou contate o Administrador do Sistema caso o problema persista. (cod:003)';
 
 declareNotices('failure', NOT_SENT_FRESH, NOT_SENT_STORED, CONNECTION_EXPIRED, USER_DISCONNECTED);
-
-/** What the report needs from the session and the message box; the app hands them over. */
-export const positionReportHooks = {
-  /** Closes the session on the device at once and shows the login screen. */
-  localLogout: (): void => {},
-  /** The full logout, with its request to the server. */
-  logOff: (): void => {},
-  /** Fetches new messages. */
-  fetchMessages: (): void => {},
-};
 
 /** Where the position comes from, with the values each source sends. */
 type Source = { kind: 'fresh'; fix: PositionFix } | { kind: 'stored'; row: Row };
@@ -136,12 +127,12 @@ export function applyReportReply(reply: Reply, fresh: boolean): void {
   if (truthy(reply.roteiroUpdate)) myData.userRoteiro = null;
   // A session the server has closed ends now; its notice stays until it is tapped.
   if (!truthy(reply.dateTokenCheck)) {
-    if (fresh) positionReportHooks.localLogout();
-    dataAlert(CONNECTION_EXPIRED, () => positionReportHooks.logOff(), undefined, 'atOnce');
+    if (fresh) locationWiring.localLogout();
+    dataAlert(CONNECTION_EXPIRED, () => locationWiring.logOff(), undefined, 'atOnce');
   }
   if (!truthy(reply.userTokenCheck))
-    dataAlert(USER_DISCONNECTED, () => positionReportHooks.logOff(), undefined, 'atOnce');
-  if (truthy(reply.newRozedud)) positionReportHooks.fetchMessages();
+    dataAlert(USER_DISCONNECTED, () => locationWiring.logOff(), undefined, 'atOnce');
+  if (truthy(reply.newRozedud)) locationWiring.fetchMessages();
 }
 
 async function send(source: Source, report: Report): Promise<void> {
@@ -176,7 +167,7 @@ export function appSendGeoLocPosition(): void {
   const report = startReport();
   if (report.userID !== null && !checkDateToken()) {
     dataAlert(STALE_DATE_TOKEN, doNothing);
-    positionReportHooks.localLogout();
+    locationWiring.localLogout();
     return;
   }
   if (myData.pingStatus !== true) return;

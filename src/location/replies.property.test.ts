@@ -22,9 +22,9 @@ import {
   appSendGeoLocPosition,
   CONNECTION_EXPIRED,
   NOT_SENT_FRESH,
-  positionReportHooks,
   USER_DISCONNECTED,
 } from './positionReport';
+import { fillLocation } from './locationWiring';
 
 vi.mock('../screens/common', async (original) => ({
   ...(await original<typeof import('../screens/common')>()),
@@ -87,7 +87,7 @@ describe('appGeoLoc with a bad reply', () => {
             });
             vi.mocked(dataAlert).mockClear();
             const calls: string[] = [];
-            Object.assign(positionReportHooks, {
+            fillLocation({
               localLogout: () => calls.push('local logout'),
               logOff: () => calls.push('logout'),
               fetchMessages: () => calls.push('messages'),

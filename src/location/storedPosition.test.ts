@@ -39,9 +39,9 @@ it.each([
   [30.012, '30.01', true],
 ])('a first fix %s m away (%s m) rewrites the coordinates: %s', async (metres, shown, moved) => {
   const fix = northBy(metres);
-  expect(
-    getPositionDistance(STORED.lat, STORED.lng, fix.coords.latitude, fix.coords.longitude, 'm', 2),
-  ).toBe(shown);
+  expect(getPositionDistance(STORED, { lat: fix.coords.latitude, lng: fix.coords.longitude })).toBe(
+    shown,
+  );
   await new Promise<void>((done) =>
     db.transaction(
       (tx) => applyFirstFixRule(tx, STORED as Row, fix, 'now'),

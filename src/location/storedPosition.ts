@@ -91,7 +91,10 @@ export function applyFirstFixRule(
   handledAt: string,
 ): void {
   const metres = Number(
-    getPositionDistance(stored.lat, stored.lng, fix.coords.latitude, fix.coords.longitude, 'm', 2),
+    getPositionDistance(
+      { lat: stored.lat, lng: stored.lng },
+      { lat: fix.coords.latitude, lng: fix.coords.longitude },
+    ),
   );
   if (metres > myGeoLocData.distanciaAtualiza) {
     writeStoredPosition(tx, fix, handledAt);

@@ -60,47 +60,55 @@ describe('dataAlert', () => {
       `#dataAlertLayer button[aria-label="${common.NOTICE_CLOSE}"]`,
     );
 
-  // [kind, text shown, follow-up time, taps, ms after the call, shown then, follow-ups then]
-  const lives: [string, string, common.FollowUpTime, [number, boolean, number][], boolean][] = [
+  /** A notice's life: its text, the text shown, its follow-up time, whether it is tapped at 60 s,
+   * and at each step [ms after the call, shown then, follow-ups then]. */
+  interface Life {
+    text: string;
+    shown: string;
+    when: common.FollowUpTime;
+    steps: [number, boolean, number][];
+    tapAt60s: boolean;
+  }
+  const lives: Life[] = [
     // A confirmation fades in, stays 2000 ms, fades out, then its follow-up runs; no tap needed.
-    [
-      'Opera&ccedil;&atilde;o conclu&iacute;da',
-      'Operação concluída',
-      'closed',
-      [
+    {
+      text: 'Opera&ccedil;&atilde;o conclu&iacute;da',
+      shown: 'Operação concluída',
+      when: 'closed',
+      steps: [
         [2399, true, 0],
         [2400, false, 1],
         [60_000, false, 1],
       ],
-      false,
-    ],
+      tapAt60s: false,
+    },
     // A failure stays however long; its follow-up runs once it has faded after the tap.
-    [
-      'Falhou.',
-      'Falhou.',
-      'closed',
-      [
+    {
+      text: 'Falhou.',
+      shown: 'Falhou.',
+      when: 'closed',
+      steps: [
         [60_000, true, 0],
         [60_199, true, 0],
         [60_200, false, 1],
       ],
-      true,
-    ],
+      tapAt60s: true,
+    },
     // An action that must not wait for the tap runs at once; the failure stays all the same.
-    [
-      'Falhou.',
-      'Falhou.',
-      'atOnce',
-      [
+    {
+      text: 'Falhou.',
+      shown: 'Falhou.',
+      when: 'atOnce',
+      steps: [
         [0, true, 1],
         [60_000, true, 1],
         [60_200, false, 1],
       ],
-      true,
-    ],
+      tapAt60s: true,
+    },
   ];
 
-  test.each(lives)('%s (%s, follow-up %s)', (text, shown, when, steps, tapAt60s) => {
+  test.each(lives)('$text ($shown, follow-up $when)', ({ text, shown, when, steps, tapAt60s }) => {
     vi.useFakeTimers();
     const followUp = vi.fn();
     dataAlert(text, followUp, undefined, when);

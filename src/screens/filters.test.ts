@@ -37,11 +37,23 @@ describe('soNumero', () => {
 
 describe('limiteCaracter', () => {
   test.each([
-    ['flag off', '12345', false, undefined, '12345'],
-    ['not longer than the maximum', '123', true, undefined, '123'],
-    ['letters and digits are cut', 'ab34', true, true, 'ab3'],
-    ['any other character refuses the cut', '12,4', true, false, '12,4'],
-  ])('%s', (_case, value, flag, result, after) => {
+    { name: 'flag off', value: '12345', flag: false, result: undefined, after: '12345' },
+    {
+      name: 'not longer than the maximum',
+      value: '123',
+      flag: true,
+      result: undefined,
+      after: '123',
+    },
+    { name: 'letters and digits are cut', value: 'ab34', flag: true, result: true, after: 'ab3' },
+    {
+      name: 'any other character refuses the cut',
+      value: '12,4',
+      flag: true,
+      result: false,
+      after: '12,4',
+    },
+  ])('$name', ({ value, flag, result, after }) => {
     const field = { value };
     expect(limiteCaracter(field, 3, flag)).toBe(result);
     expect(field.value).toBe(after);
@@ -101,16 +113,21 @@ describe('company field', () => {
 type Keyboard = 'key codes' | 'code 229' | 'no key events';
 const keyboards: Keyboard[] = ['key codes', 'code 229', 'no key events'];
 
+/** The edit's events as the browser sends them. */
+interface EditEvent {
+  inputType: string;
+  data: string | null;
+  cancelable?: boolean;
+}
+
 /**
  * An edit as a browser makes it: beforeinput, then (unless refused) the text replaces the
  * selection and input follows. True when the text the edit wrote is still there afterwards.
  */
 function edit(
   field: HTMLInputElement,
-  inputType: string,
-  data: string | null,
   text: string,
-  cancelable = true,
+  { inputType, data, cancelable = true }: EditEvent,
 ): boolean {
   const before = new InputEvent('beforeinput', { inputType, data, cancelable });
   field.dispatchEvent(before);
@@ -136,7 +153,7 @@ function typeKey(field: HTMLInputElement, character: string, keyboard: Keyboard)
     field.dispatchEvent(press);
     refused = press.defaultPrevented;
   }
-  if (!refused) edit(field, 'insertText', character, character);
+  if (!refused) edit(field, character, { inputType: 'insertText', data: character });
   if (keyEvents) field.dispatchEvent(new KeyboardEvent('keyup', { keyCode: reported }));
 }
 
@@ -149,7 +166,8 @@ function compose(field: HTMLInputElement, updates: string[]): void {
   let word = '';
   for (const text of updates) {
     field.setSelectionRange(start, start + word.length);
-    if (!edit(field, 'insertCompositionText', text, text, false)) return;
+    if (!edit(field, text, { inputType: 'insertCompositionText', data: text, cancelable: false }))
+      return;
     word = text;
   }
 }
@@ -226,7 +244,7 @@ describe('paste', () => {
   ])('%s', (_case, value, pasted, after) => {
     for (const data of [pasted, null]) {
       const field = filtered(COMPANY, value);
-      edit(field, 'insertFromPaste', data, pasted);
+      edit(field, pasted, { inputType: 'insertFromPaste', data });
       expect([data, field.value]).toEqual([data, after]);
     }
   });
@@ -234,7 +252,7 @@ describe('paste', () => {
   test('a refused paste keeps the selection it would have replaced', () => {
     const field = filtered(COMPANY, '12');
     field.setSelectionRange(0, 1);
-    edit(field, 'insertFromPaste', null, 'x');
+    edit(field, 'x', { inputType: 'insertFromPaste', data: null });
     expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['12', 0, 1]);
   });
 });

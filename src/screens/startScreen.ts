@@ -1,6 +1,6 @@
 // The start screen's indicator: checking (the animation) or the retry state (a still picture the
 // promoter taps to ask for a position again). Position handlers of several features put it in
-// the retry state; what the tap asks for is handed in by the session.
+// the retry state; what the tap asks for is wired in from the session.
 
 import {
   imageLoader,
@@ -9,6 +9,7 @@ import {
   startAnimation,
   stopAnimation,
 } from '../core/lifecycle';
+import { slots } from '../core/slots';
 import type { PositionError } from '../platform/index';
 
 const CHECKING_TEXT = 'Verificando Dispositivo...';
@@ -17,10 +18,17 @@ export const CONNECTIONS_OFF = 'Habilite todas as conexões.';
 /** The start screen's indicator: checking (animated) or retry (still picture, tap to retry). */
 export const retryState = { active: false };
 
-/** What a tap on the retry picture asks for. */
-export const startScreenActions = {
-  retry: (): void => {},
-};
+export interface StartScreenWiring {
+  /** What a tap on the retry picture asks for: one fix. */
+  retry(): void;
+}
+
+const wired = slots<StartScreenWiring>('startScreen', { retry: true });
+
+/** Hands the retry picture its request (from the composition root). */
+export function wireStartScreen(options: StartScreenWiring): void {
+  wired.wire(options);
+}
 
 function statusLine(text: string): void {
   const el = document.getElementById('appGeoLocRetryData');
@@ -56,5 +64,5 @@ export function onRetryTap(): void {
   retryState.active = false;
   statusLine(CHECKING_TEXT);
   imageLoader(SPRITE_STRIP, startAnimation);
-  startScreenActions.retry();
+  wired.call.retry();
 }

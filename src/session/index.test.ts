@@ -6,7 +6,14 @@ import { changePage } from '../screens/navigation';
 import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { installSession, type SessionOptions } from './index';
 import { NO_INTERNET } from './login';
-import { buildScreens, freshCase, notices, screen, signedInMemory } from './testSupport';
+import {
+  buildScreens,
+  freshCase,
+  notices,
+  quietSession,
+  screen,
+  signedInMemory,
+} from './testSupport';
 
 let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
@@ -35,9 +42,14 @@ it('the logout icon logs off', () => {
   expect(screen()).toBe('plqrLogin');
 });
 
-it('an install without the logout question fails loudly', () => {
-  expect(() => installSession({} as SessionOptions)).toThrow('not wired: confirmLogout');
-});
+it.each(['confirmLogout', 'forceSync', 'setUserAcaoLojaLista', 'appLoadRozedudList'] as const)(
+  'an install without %s fails loudly, naming it',
+  (key) => {
+    const options: Partial<SessionOptions> = quietSession();
+    delete options[key];
+    expect(() => installSession(options as SessionOptions)).toThrow(`not wired: session.${key}`);
+  },
+);
 
 it('"Continuar" of the positioning pop-up runs the check again', () => {
   sim.position.hold();

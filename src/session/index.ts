@@ -1,13 +1,12 @@
-// Wiring of the session into the screens: the login button, the logout icons, the session guard
-// of the screens and "Continuar" of the positioning pop-up.
+// Wiring of the session into the screens: the login button and the logout icons, with what the
+// session needs from the other features handed over at install.
 
 import { saveTap } from '../screens/saveControl';
-import { screenActions } from '../screens/screenSet';
-import { connectivityActions } from '../server/connectivity';
 import { appLoginStart } from './login';
-import { appLogOff, checkLogOff, setLogOffData } from './logout';
-import { checkAppGPSStatus } from './sessionCheck';
+import { appLogOff } from './logout';
+import { sessionWiring, wireSession, type SessionWiring } from './sessionWiring';
 export {
+  appGeoLocTrack,
   FIRST_FIX_OPTIONS,
   geoErrorInit2,
   geoSuccessInit,
@@ -15,7 +14,14 @@ export {
   retryState,
 } from './startCheck';
 
-export { appLoginStart, loginHooks, percentEncode } from './login';
+export {
+  appLoginStart,
+  FIELDS_INCOMPLETE,
+  NO_INTERNET,
+  NO_ROUTE,
+  percentEncode,
+  SEND_FAILED,
+} from './login';
 export { appLogOff, checkLogOff, setLogOffData } from './logout';
 export {
   checkAppGPSStatus,
@@ -24,18 +30,12 @@ export {
   onGeoLocError,
   onGeoLocSuccess,
 } from './sessionCheck';
+export { fillSession, type SessionWiring } from './sessionWiring';
 
-export interface SessionOptions {
-  /**
-   * The promoter's logout tap: decides whether to run `logOff` now (it may ask first, when work
-   * still waits to be sent). Settles once the tap has been dealt with. The logouts the system
-   * starts never go through it.
-   */
-  confirmLogout: (logOff: () => void) => unknown;
-}
+/** What the session is installed with. */
+export type SessionOptions = SessionWiring;
 
 let installed = false;
-let confirmLogout: SessionOptions['confirmLogout'] | null = null;
 
 function onTap(event: Event): void {
   const target = event.target as Element | null;
@@ -43,18 +43,15 @@ function onTap(event: Event): void {
   const logoutIcon = target.closest('.appLogout');
   if (target.closest('#loginSubmit')) appLoginStart();
   // One tap, one question: further taps wait until this one has been dealt with.
-  else if (logoutIcon) saveTap(logoutIcon, () => confirmLogout!(appLogOff));
+  else if (logoutIcon) saveTap(logoutIcon, () => sessionWiring.confirmLogout(appLogOff));
 }
 
 /**
- * Binds the session's taps (delegated, so the screen set may be built before or after) and hands
- * the screens and the connectivity monitor the session's steps.
+ * Takes what the session needs from the other features (each one named; one left out fails the
+ * install) and binds the session's taps, delegated so the screen set may be built before or after.
  */
 export function installSession(options: SessionOptions): void {
-  if (typeof options?.confirmLogout !== 'function') throw new Error('not wired: confirmLogout');
-  confirmLogout = options.confirmLogout;
-  connectivityActions.localLogout = setLogOffData;
-  screenActions.gpsContinue = checkAppGPSStatus;
+  wireSession(options);
   if (installed) return;
   installed = true;
   document.addEventListener('click', onTap);

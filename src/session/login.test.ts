@@ -13,12 +13,12 @@ import {
   appLoginStart,
   collectedCutOff,
   FIELDS_INCOMPLETE,
-  loginHooks,
   NO_INTERNET,
   NO_ROUTE,
   percentEncode,
   SEND_FAILED,
 } from './login';
+import { fillSession } from './index';
 import {
   buildScreens,
   count,
@@ -36,7 +36,6 @@ let fake: FakeEndpoint;
 let sim: SimulatedPlatform;
 let db: Database;
 let engine: Engine;
-const originalHooks = { ...loginHooks };
 
 beforeAll(async () => {
   fake = await startFakeEndpoint();
@@ -49,7 +48,6 @@ beforeEach(async () => {
   changePage('plqrLogin');
 });
 afterEach(() => {
-  Object.assign(loginHooks, originalHooks);
   vi.useRealTimers();
 });
 
@@ -285,10 +283,14 @@ describe('failure and refusal', () => {
 describe('a successful login', () => {
   it('opens the session, writes the user row and shows the main menu', async () => {
     const calls: string[] = [];
-    loginHooks.setUserAcaoLojaLista = (visits) => calls.push(`timers ${JSON.stringify(visits)}`);
-    loginHooks.forceSync = (o) =>
-      calls.push(`sync ${[o.limit, o.photoValue, o.checkInValue, o.skipPing, o.choice].join(',')}`);
-    loginHooks.appLoadRozedudList = () => calls.push(`messages on ${screen()}`);
+    fillSession({
+      setUserAcaoLojaLista: (visits) => calls.push(`timers ${JSON.stringify(visits)}`),
+      forceSync: (o) =>
+        calls.push(
+          `sync ${[o.limit, o.photoValue, o.checkInValue, o.skipPing, o.choice].join(',')}`,
+        ),
+      appLoadRozedudList: () => calls.push(`messages on ${screen()}`),
+    });
     myData.pushRegID = 'reg-1';
     await query(
       db,
@@ -514,7 +516,7 @@ describe('a successful login', () => {
 
   it('a load the store cannot commit: nothing kept, no session left open, and it says so', async () => {
     const fetched = vi.fn();
-    loginHooks.appLoadRozedudList = fetched;
+    fillSession({ appLoadRozedudList: fetched });
     await storeEarlierLogin();
     const before = await Promise.all(REFERENCE_TABLES.map((t) => rows(db, t)));
     installFullStore(engine);
@@ -533,7 +535,7 @@ describe('a successful login', () => {
 
   it('stops the load when the user row cannot be written', async () => {
     const fetched = vi.fn();
-    loginHooks.appLoadRozedudList = fetched;
+    fillSession({ appLoadRozedudList: fetched });
     await storeEarlierLogin();
     await query(db, 'DROP TABLE appUserData');
     typeIn();

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { changePage } from '../screens/navigation';
-import { applyPingReply } from '../server/connectivity';
+import { applyPingReply, installConnectivity } from '../server/connectivity';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { EMPTY_POSITION_ROW, query } from '../testing/store';
-import { appLogOff } from './logout';
+import { appLogOff, setLogOffData } from './logout';
 import {
   buildScreens,
   count,
@@ -199,6 +199,8 @@ describe('appLogOff', () => {
 describe('the update offer', () => {
   it('closes the session locally and shows the update screen; the queues stay', async () => {
     await signedInDevice();
+    // The monitor's local logout, as the app wires it.
+    installConnectivity({ localLogout: setLogOffData });
     applyPingReply({ ping: true, appUpdate: true });
     expect(screen()).toBe('pageUpdater');
     await settle(db);

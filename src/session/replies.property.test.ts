@@ -25,7 +25,7 @@ import {
 } from '../testing/badReplies';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, query } from '../testing/store';
-import { appLoginStart, loginHooks, SEND_FAILED } from './login';
+import { appLoginStart, SEND_FAILED } from './login';
 import { appLogOff } from './logout';
 import { checkUserData } from './sessionCheck';
 import {
@@ -272,11 +272,6 @@ describe('appLogin with a bad reply', () => {
     await fc.assert(
       fc.asyncProperty(loginAnswers, (answer) =>
         inFreshCase(async (c) => {
-          Object.assign(loginHooks, {
-            setUserAcaoLojaLista: () => {},
-            forceSync: () => {},
-            appLoadRozedudList: () => {},
-          });
           await earlierDay(c);
           const before = await dump(c);
           await signIn(c, answer);

@@ -4,7 +4,6 @@
 
 import { getDateToken, getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
-import { enterRetryState, geoErrorInit, restoreSession } from './startCheck';
 import { myData, myDataDB, myGeoLocData } from '../core/state';
 import { dbTransactionLost, readRows, type Row } from '../core/store';
 import { isNone, textOrNull } from '../core/values';
@@ -12,9 +11,12 @@ import { hasCoordinates, recordFix, writeStoredPosition } from '../location/inde
 import { platform, type PositionError, type PositionFix } from '../platform/index';
 import { changePage, resumeOnPage } from '../screens/navigation';
 import { openPopup } from '../screens/screenSet';
+import { enterRetryState } from '../screens/startScreen';
 import { setConnCheckIcon } from '../server/connectivity';
 import { sendOperation, type Fields } from '../server/protocol';
 import { appLogOff } from './logout';
+import { geoErrorInit } from './retryFailure';
+import { restoreSession } from './sessionFields';
 
 export const CHECK_POSITION_OPTIONS = {
   maximumAge: 90000,

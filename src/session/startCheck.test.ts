@@ -4,7 +4,9 @@ import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index'
 import { openTestStore, query } from '../testing/store';
 import { getDateToken } from '../core/dateTime';
 import { animation } from '../core/lifecycle';
+import { wireStartScreen } from '../screens/startScreen';
 import {
+  appGeoLocTrack,
   enterRetryState,
   geoErrorInit,
   geoErrorInit2,
@@ -53,6 +55,8 @@ describe('retry state', () => {
   });
 
   it('asks for one fix per tap however often it was entered', () => {
+    // The retry picture's request, as the app wires it.
+    wireStartScreen({ retry: appGeoLocTrack });
     sim.position.hold();
     enterRetryState('Habilite todas as conexões.');
     enterRetryState('Habilite todas as conexões.');

@@ -4,19 +4,15 @@
 import { FIRST_FIX_OPTIONS } from '../platform/positionWarmUp';
 import { getDeviceDateTime } from '../core/dateTime';
 import { globalErrorReport } from '../core/diagnostics';
-import { appQuit } from '../core/lifecycle';
-import { myData, myDataDB, myGeoLocData } from '../core/state';
+import { myDataDB, myGeoLocData } from '../core/state';
 import { dbTransactionLost, type Row } from '../core/store';
-import { leadingIntegerOrNull, textOrNull } from '../core/values';
 import { applyFirstFixRule, readStoredPosition, recordFix } from '../location/index';
-import { platform, type PositionError, type PositionFix } from '../platform/index';
-import { enterRetryState, startScreenActions } from '../screens/startScreen';
+import { platform, type PositionFix } from '../platform/index';
+import { geoErrorInit } from './retryFailure';
 import { checkUserData } from './sessionCheck';
+import { restoreSession } from './sessionFields';
 
 export { FIRST_FIX_OPTIONS };
-
-const GPS_ALERT =
-  'Não foi possível estabelecer uma conexão estável com o GPS. Tente novamente mais tarde.';
 
 /** The first fix (or a successful retry): record it, update the stored row, restore the session. */
 export function geoSuccessInit(fix: PositionFix): void {
@@ -64,43 +60,10 @@ export function geoSuccessInit(fix: PositionFix): void {
   );
 }
 
-/** Copies the stored user row into the session fields. */
-export function restoreSession(row: Row): void {
-  myData.clnt = leadingIntegerOrNull(row.clnt);
-  myData.userID = leadingIntegerOrNull(row.userID);
-  myData.perfilID = leadingIntegerOrNull(row.pID);
-  myData.userNome = textOrNull(row.nome);
-  myData.userLogin = textOrNull(row.login);
-  myData.dateToken = textOrNull(row.dateToken);
-  myData.userToken = textOrNull(row.sessID);
-  myData.coletaOffline = textOrNull(row.cOffline);
-}
-
 /** One fix for the start screen's retry. */
 export function appGeoLocTrack(): void {
   platform.position.getCurrentPosition(geoSuccessInit, geoErrorInit, FIRST_FIX_OPTIONS);
 }
 
-// The retry picture asks for its fix here.
-startScreenActions.retry = appGeoLocTrack;
-
+export { geoErrorInit };
 export { enterRetryState, geoErrorInit2, onRetryTap, retryState } from '../screens/startScreen';
-
-const RETRY_REASONS: Record<number, string> = {
-  1: 'Habilite todas as conexões.',
-  2: 'Posição nõo encontrada. Tente novamente.',
-  3: 'Tempo excedido. Tente novamente.',
-};
-
-/** A failed retry: the sixth failure in a row shows the GPS alert and quits when it is closed. */
-export function geoErrorInit(error: PositionError): void {
-  const reason = RETRY_REASONS[error.code] ?? 'Erro desconhecido';
-  if (myGeoLocData.countInit >= 5) {
-    myGeoLocData.countInit = 0;
-    // The quit waits for the alert, or the only explanation would vanish with the app.
-    platform.dialogs.alert(GPS_ALERT, appQuit, 'Pelquor', 'OK');
-    return;
-  }
-  myGeoLocData.countInit += 1;
-  enterRetryState(reason);
-}

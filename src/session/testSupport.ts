@@ -9,10 +9,10 @@ import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage, fillScreens, onShown } from '../screens/navigation';
 import { SCREEN_IDS } from '../screens/screenIds';
-import { buildScreenSet } from '../screens/screenSet';
+import { buildScreenSet, fillPopups } from '../screens/screenSet';
 import type { FakeEndpoint } from '../testing/fakeEndpoint';
 import { openTestStore, query } from '../testing/store';
-import { checkLogOff, installSession } from './index';
+import { checkAppGPSStatus, checkLogOff, installSession, type SessionOptions } from './index';
 
 /** Every screen shown since the case began, in order. */
 export const shown: string[] = [];
@@ -32,6 +32,20 @@ export interface Case {
   engine: Engine;
 }
 
+/**
+ * The session's install with the other features standing still: the logout tap logs off at once
+ * (the question before it is the app's), and the login's sync, timers and messages do nothing.
+ */
+export function quietSession(over: Partial<SessionOptions> = {}): SessionOptions {
+  return {
+    confirmLogout: (logOff) => logOff(),
+    forceSync: () => {},
+    setUserAcaoLojaLista: () => {},
+    appLoadRozedudList: () => {},
+    ...over,
+  };
+}
+
 /** A fresh case: defaults, simulated platform, empty store, start screen, no notices. */
 export async function freshCase(fake: FakeEndpoint): Promise<Case> {
   resetState();
@@ -41,10 +55,10 @@ export async function freshCase(fake: FakeEndpoint): Promise<Case> {
   const { db, engine } = await openTestStore();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of ['clnt', 'login', 'senha']) input(id).value = '';
-  // The logout tap logs off at once here; the question before it is the app's.
-  installSession({ confirmLogout: (logOff) => logOff() });
-  // The session's step of the screens' hooks, as the app wires it.
+  installSession(quietSession());
+  // The session's steps of the screens' hooks and of the positioning pop-up, as the app wires them.
   fillScreens({ checkLogOff, clearRozedud: () => {} });
+  fillPopups({ gpsContinue: checkAppGPSStatus });
   changePage('pageStart');
   shown.length = 0;
   return { sim, db, engine };
