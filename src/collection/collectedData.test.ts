@@ -81,34 +81,39 @@ const itemMarks = () =>
   query(db, 'SELECT aID, rID, lID, uID, modID, itemID FROM appColetaModColetado ORDER BY rowid');
 
 /** A save at store 300 of chain 3, project 44. */
+/** What a case's save sets beside its mode, module and field (the product 1001 unless told). */
+interface SaveAsked {
+  reference?: string | number | null;
+  extra?: string | number | null;
+  yesNo?: boolean;
+  entryName?: string;
+}
+
 function save(
   mode: SaveMode,
   modID: string,
   fieldName: string,
-  reference: string | number | null,
-  extra: string | number | null = null,
-  yesNo = true,
-  entryName = `li_${modID}_0`,
+  { reference = '1001', extra = null, yesNo = true, entryName = `li_${modID}_0` }: SaveAsked = {},
 ) {
-  return appSetColetaData(
+  return appSetColetaData({
     entryName,
     fieldName,
     modID,
-    '3',
-    '300',
-    '44',
+    rID: '3',
+    lID: '300',
+    aID: '44',
     reference,
     mode,
     yesNo,
     extra,
-  );
+  });
 }
 
 describe('the queue row', () => {
   it('holds texts, the time, the position and the promotion mark; the product mark follows', async () => {
     Object.assign(myGeoLocData, { latitude: -23.5, longitude: -46.625 });
     fields({ mod_7: '12.99', preco_promocional: true });
-    expect(await save('CS', '7', 'mod_7', '1001')).toBe(true);
+    expect(await save('CS', '7', 'mod_7')).toBe(true);
     expect(await queued()).toEqual([
       {
         dID: 1,
@@ -143,7 +148,7 @@ describe('the queue row', () => {
     'module $modID with the mark checked $checked: preco_promo $promo; no position gives "null"',
     async ({ modID, checked, promo }) => {
       fields({ [`mod_${modID}`]: '5', preco_promocional: checked });
-      await save('CS', modID, `mod_${modID}`, '1001');
+      await save('CS', modID, `mod_${modID}`);
       const [row] = await queued();
       expect([row!.preco_promo, row!.latitude, row!.longitude]).toEqual([promo, 'null', 'null']);
     },
@@ -158,13 +163,13 @@ describe('the zero rule', () => {
     { case: 'options 3 and 5', mode: 'SM', modID: '1', value: ['3', '5'], valor: '3,5' },
   ])('$case is queued as "$valor"', async ({ mode, modID, value, valor }) => {
     fields({ mod_x: value });
-    await save(mode, modID, 'mod_x', '1001');
+    await save(mode, modID, 'mod_x');
     expect((await queued())[0]!.valor).toBe(valor);
   });
 
   it('a module 3 total of 0 is queued as "Z", a total with no reference', async () => {
     fields({ mod_3_total: '0' });
-    await save('CT', '3', 'mod_3_total', null, null, true, 'li_3');
+    await save('CT', '3', 'mod_3_total', { reference: null, entryName: 'li_3' });
     const [row] = await queued();
     expect([row!.valor, row!.cTotal, row!.ID]).toEqual(['Z', 'true', 'null']);
   });
@@ -322,7 +327,7 @@ describe('save modes', () => {
       kept,
     }) => {
       fields(values);
-      expect(await save(mode, modID, fieldName, reference, extra ?? null)).toBe(true);
+      expect(await save(mode, modID, fieldName, { reference, extra: extra ?? null })).toBe(true);
       const [row] = await queued();
       expect([row!.ID, row!.valor, row!.cTotal]).toEqual([
         ID,
@@ -389,7 +394,7 @@ describe('refused saves', () => {
   ])('$case: "$alert", nothing written', async ({ mode, values, alert }) => {
     fields(values);
     const fieldName = mode === 'DD' ? 'mod_35' : 'mod_x';
-    expect(await save(mode, mode === 'DD' ? '35' : '7', fieldName, '1001')).toBe(false);
+    expect(await save(mode, mode === 'DD' ? '35' : '7', fieldName)).toBe(false);
     expect(alerts()).toEqual([alert]);
     expect(await queued()).toEqual([]);
     expect([...(await productMarks()), ...(await itemMarks())]).toEqual([]);
@@ -415,7 +420,7 @@ describe('refused saves', () => {
     for (const [mode, modID, fieldName, values] of everyMode) {
       scratch.replaceChildren();
       fields(values);
-      expect(await save(mode, modID, fieldName, '1001'), mode).toBe(false);
+      expect(await save(mode, modID, fieldName), mode).toBe(false);
       // Nothing was cleared on the way.
       for (const [id, value] of Object.entries(values)) expect(valueOf(id)).toEqual(value);
     }
@@ -428,7 +433,7 @@ describe('store failures', () => {
   it('a failed queue write shows cod:021 and writes no mark', async () => {
     await query(db, 'DROP TABLE appColetaData');
     fields({ mod_7: '3.00' });
-    expect(await save('CS', '7', 'mod_7', '1001')).toBe(false);
+    expect(await save('CS', '7', 'mod_7')).toBe(false);
     expect(alerts()).toEqual([WRITE_FAILED]);
     expect(await productMarks()).toEqual([]);
     expect(goToPage).not.toHaveBeenCalled();
@@ -438,7 +443,7 @@ describe('store failures', () => {
 
   it('a single-choice list with nothing chosen records nothing, and says nothing', async () => {
     fields({ mod_4_0: [] });
-    expect(await save('SS', '4', 'mod_4_0', '1001')).toBe(false);
+    expect(await save('SS', '4', 'mod_4_0')).toBe(false);
     expect(alerts()).toEqual([]);
     expect(await queued()).toEqual([]);
     expect(await productMarks()).toEqual([]);
@@ -447,7 +452,7 @@ describe('store failures', () => {
   it('a failed mark write keeps the queued row and the save goes on', async () => {
     await query(db, 'DROP TABLE appProdutoColetaModColetado');
     fields({ mod_7: '3.00' });
-    expect(await save('CS', '7', 'mod_7', '1001')).toBe(true);
+    expect(await save('CS', '7', 'mod_7')).toBe(true);
     expect(await queued()).toHaveLength(1);
     expect(alerts()).toEqual([SAVED]);
   });
@@ -479,7 +484,7 @@ describe('after a save on the product form', () => {
 
   it('one of several entries: it fades out, the stock-out entries go, the form stays', async () => {
     buildForm();
-    await save('CS', '7', 'mod_7', '1001');
+    await save('CS', '7', 'mod_7');
     expect(alerts()).toEqual([SAVED]);
     expect(entryIds()).toEqual(['li_7_0', 'li_6_0', 'li_24_0']);
     expect(byId('li_7_0').style.opacity).toBe('0');
@@ -488,7 +493,7 @@ describe('after a save on the product form', () => {
     expect(goToPage).not.toHaveBeenCalled();
 
     // A module 24 list stays where it is, and so does the promoter.
-    await save('SM', '24', 'mod_24_0', '1001');
+    await save('SM', '24', 'mod_24_0');
     expect(entryIds()).toEqual(['li_6_0', 'li_24_0']);
     expect(goToPage).not.toHaveBeenCalled();
   });
@@ -496,16 +501,16 @@ describe('after a save on the product form', () => {
   it('the last entry: the product list is rebuilt, even while an earlier entry still fades', async () => {
     buildForm();
     byId('li_24_0').remove();
-    await save('CS', '7', 'mod_7', '1001');
+    await save('CS', '7', 'mod_7');
     expect(goToPage).not.toHaveBeenCalled();
-    await save('CS', '6', 'mod_6', '1001', null, true, 'li_6_0');
+    await save('CS', '6', 'mod_6', { entryName: 'li_6_0' });
     expect(goToPage).toHaveBeenCalledWith('appColetaDados', true);
     expect(entryIds()).toEqual(['li_7_0', 'li_6_0']);
   });
 
   it('the stock-out: the product list is rebuilt at once', async () => {
     buildForm();
-    await save('SM', '2', 'mod_2_0', '1001');
+    await save('SM', '2', 'mod_2_0');
     expect(alerts()).toEqual([SAVED]);
     expect(goToPage).toHaveBeenCalledWith('appColetaDados', true);
   });
@@ -514,7 +519,7 @@ describe('after a save on the product form', () => {
     buildForm();
     fields({ mod_24_0: 'comentário da loja' }, byId('ColetaSemProdutoData'));
     changePage('ColetaSemProduto');
-    await save('CS', '24', 'mod_24_0', '0', 2);
+    await save('CS', '24', 'mod_24_0', { reference: '0', extra: 2 });
     expect((await queued())[0]!.valor).toBe('comentário da loja');
     expect(valueOf('mod_24_0')).toEqual(['241']);
   });

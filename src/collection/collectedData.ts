@@ -11,8 +11,15 @@ import { declareNotices } from '../screens/noticeKinds';
 export { FADE_MS, fadeOutAndRemove } from '../screens/common';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { queueCollectedValue } from './collectedQueue';
-import { collectionEntries, PROMO_MARK_ID, removeStockOutEntries } from './productForm';
-import { FIELD_PARTS, saveRule, type IdValue, type SaveField, type SaveMode } from './saveRules';
+import { PROMO_MARK_ID } from './productFormFields';
+import { collectionEntries, removeStockOutEntries } from './stockOutSwitch';
+import {
+  FIELD_PARTS,
+  saveRule,
+  type SaveField,
+  type SaveMode,
+  type SaveRequest,
+} from './saveRules';
 
 export {
   BAD_LOT,
@@ -24,6 +31,7 @@ export {
   zeroRule,
   type IdValue,
   type SaveMode,
+  type SaveRequest,
 } from './saveRules';
 
 export const WRITE_FAILED =
@@ -100,23 +108,21 @@ function refuse(text: string): Promise<boolean> {
 }
 
 /**
- * Saves one collected value. Called by the save controls with the names of their screen's entry
- * and field, the module, chain, store and project ids, the reference (product id, item id, type
- * code or null), the save mode, the yes/no value and the extra value (null when none). Resolves
- * true when the queue row was written, false when the save was refused or the write failed.
+ * Saves one collected value, as a save control asks for it. Resolves true when the queue row was
+ * written, false when the save was refused or the write failed.
  */
-export function appSetColetaData(
-  entryName: string,
-  fieldName: string,
-  modID: IdValue,
-  rID: IdValue,
-  lID: IdValue,
-  aID: IdValue,
-  reference: IdValue,
-  mode: SaveMode,
-  yesNo: boolean,
-  extra: IdValue = null,
-): Promise<boolean> {
+export function appSetColetaData({
+  entryName,
+  fieldName,
+  modID,
+  rID,
+  lID,
+  aID,
+  reference,
+  mode,
+  yesNo,
+  extra = null,
+}: SaveRequest): Promise<boolean> {
   // Held from the read on: what is emptied after the commit is what was saved.
   const names: SaveField[] = ['', ...FIELD_PARTS];
   const fields = new Map(names.map((name) => [name, findElement(fieldName + name)]));
@@ -162,6 +168,14 @@ export function appSetColetaData(
   // The indicator goes as soon as the write is on its way.
   loadActivityStop();
   return written;
+}
+
+/** The save as a control calls it: a save that throws is reported and counts as not kept. */
+export function saveFromControl(request: SaveRequest): Promise<boolean> {
+  return appSetColetaData(request).catch((error: unknown) => {
+    globalErrorReport(error);
+    return false;
+  });
 }
 
 // ---- After a save ----

@@ -64,7 +64,7 @@ export function queueCollectedValue(value: CollectedValue, mark: Mark): Promise<
           row,
           (markTx) => {
             queued = true;
-            writeMark(markTx, mark, value, userID, now);
+            writeMark(markTx, { mark, place: value, userID, now });
           },
           dbErrorCheck,
         ),
@@ -78,13 +78,15 @@ export function queueCollectedValue(value: CollectedValue, mark: Mark): Promise<
   });
 }
 
-function writeMark(
-  tx: SQLTransaction,
-  mark: Mark,
-  place: CollectedValue,
-  userID: string,
-  now: Date,
-): void {
+/** The collected mark a queued value leaves, for the user at the moment it was saved. */
+interface MarkWrite {
+  mark: Mark;
+  place: CollectedValue;
+  userID: string;
+  now: Date;
+}
+
+function writeMark(tx: SQLTransaction, { mark, place, userID, now }: MarkWrite): void {
   if (mark.kind === 'item') {
     tx.executeSql(
       'INSERT INTO appColetaModColetado (aID, rID, lID, uID, modID, itemID) VALUES (?, ?, ?, ?, ?, ?)',

@@ -16,6 +16,7 @@ import {
 } from './noProduct';
 import { productFormActions } from './productForm';
 import { productListActions } from './productList';
+import { installCollectionScreens } from './productScreens';
 import { byId, freshVisit, settle } from '../visits/testSupport';
 
 vi.mock('../screens/common', async (importOriginal) => ({
@@ -215,6 +216,7 @@ describe('layouts', () => {
 
 describe('wiring', () => {
   it("the product list's bar opens the screen and the product form's controls save", async () => {
+    installCollectionScreens();
     await seed();
     productListActions.getColetaNoProd({ aID: '44', rID: '3', lID: '300', uID: '17', modID: '5' });
     await settle(db);
@@ -223,7 +225,18 @@ describe('wiring', () => {
     const price = byId('ColetaSemProdutoData').appendChild(document.createElement('input'));
     price.id = 'mod_6';
     price.value = '8';
-    productFormActions.save('li_6_0', 'mod_6', '6', '3', '300', '44', '1001', 'CS', true, null);
+    productFormActions.save({
+      entryName: 'li_6_0',
+      fieldName: 'mod_6',
+      modID: '6',
+      rID: '3',
+      lID: '300',
+      aID: '44',
+      reference: '1001',
+      mode: 'CS',
+      yesNo: true,
+      extra: null,
+    });
     await settle(db);
     expect(await queued()).toEqual([{ modID: '6', cTotal: 'false', ID: '1001', valor: '8' }]);
   });

@@ -14,17 +14,18 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import type { Row } from '../core/store';
 import { idText, leadingInteger, splitList, textOf } from '../core/values';
-import { clearDivData, dataAlert, loadActivityStop } from '../screens/common';
+import { clearDivData, dataAlert } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { changePage, goToPage, onBeforeShow } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
 import { setScreenTitle } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
-import { appSetColetaData, type IdValue, type SaveMode } from './collectedData';
+import { saveFromControl, type IdValue, type SaveMode, type SaveRequest } from './collectedData';
 import { filterNumericKeys } from './keyInput';
-import { POPOVER_DIALOG, productFormActions, saveButton } from './productForm';
-import { productListActions, type StoreModule } from './productList';
+import { readFailed } from './readFailure';
+import { POPOVER_DIALOG, saveButton } from './productForm';
+import type { StoreModule } from './productList';
 
 export const NO_DATA = 'Não há dados para esta coleta.';
 export const LOAD_FAILED =
@@ -81,13 +82,8 @@ async function readItems(aID: string, modID: string): Promise<Item[]> {
   return rows.map((r: Row) => ({ id: textOf(r.itemID), description: textOf(r.itemDesc) }));
 }
 
-async function readCollected(
-  aID: string,
-  rID: string,
-  lID: string,
-  uID: string,
-  modID: string,
-): Promise<string[]> {
+/** The items of the module that the user marked collected at the store for the project. */
+async function readCollected({ aID, rID, lID, uID, modID }: StoreModule): Promise<string[]> {
   const rows = await selectRows(
     'SELECT itemID FROM appColetaModColetado WHERE CAST(aID AS TEXT) = ? AND CAST(rID AS TEXT) = ? ' +
       'AND CAST(lID AS TEXT) = ? AND CAST(uID AS TEXT) = ? AND CAST(modID AS TEXT) = ? ORDER BY rowid',
@@ -173,39 +169,25 @@ interface Context {
   collected: string[];
 }
 
-function saver(
-  c: Context,
-  entryName: string,
-  fieldName: string,
-  reference: IdValue,
-  mode: SaveMode,
-  yesNo: boolean,
-  extra: IdValue,
-): () => Promise<boolean> {
-  return () =>
-    appSetColetaData(
-      entryName,
-      fieldName,
-      c.modID,
-      c.rID,
-      c.lID,
-      c.aID,
-      reference,
-      mode,
-      yesNo,
-      extra,
-    ).catch(failedSave);
-}
+/** What a save control of this screen saves, beside the screen's own ids. */
+type ControlSave = Omit<SaveRequest, 'modID' | 'rID' | 'lID' | 'aID'>;
 
-function failedSave(error: unknown): boolean {
-  globalErrorReport(error);
-  return false;
+function saver(c: Context, control: ControlSave): () => Promise<boolean> {
+  const { modID, rID, lID, aID } = c;
+  return () => saveFromControl({ ...control, modID, rID, lID, aID });
 }
 
 function totalLayout(c: Context): TemplateResult[] {
   const id = `li_${c.modID}`;
   const field = `mod_${c.modID}_total`;
-  const save = saver(c, id, field, null, 'CT', true, null);
+  const save = saver(c, {
+    entryName: id,
+    fieldName: field,
+    reference: null,
+    mode: 'CT',
+    yesNo: true,
+    extra: null,
+  });
   const heading = 'Total ' + c.module.description;
   return [entry(id, heading, numberField(field, heading), save)];
 }
@@ -219,7 +201,14 @@ function materialQuantities(c: Context): TemplateResult[] {
   return notCollected(c).map((item) => {
     const id = `li_${c.modID}_${item.id}`;
     const field = `mod_${c.modID}_${item.id}`;
-    const save = saver(c, id, field, item.id, 'CS', true, c.module.typeCode);
+    const save = saver(c, {
+      entryName: id,
+      fieldName: field,
+      reference: item.id,
+      mode: 'CS',
+      yesNo: true,
+      extra: c.module.typeCode,
+    });
     return entry(id, item.description, numberField(field, item.description), save);
   });
 }
@@ -227,7 +216,14 @@ function materialQuantities(c: Context): TemplateResult[] {
 /** A material (typed or chosen), its quantity and the confirm button. */
 function materialForm(c: Context, material: TemplateResult, mode: SaveMode): TemplateResult[] {
   const type = c.module.typeCode;
-  const save = saver(c, `li_${c.modID}`, `mod_${c.modID}`, type, mode, false, type);
+  const save = saver(c, {
+    entryName: `li_${c.modID}`,
+    fieldName: `mod_${c.modID}`,
+    reference: type,
+    mode,
+    yesNo: false,
+    extra: type,
+  });
   return [
     entry(`li_${c.modID}_descricao`, c.module.description, material),
     entry(null, 'Quantidade', numberField(`mod_${c.modID}_valor`, 'Quantidade')),
@@ -243,14 +239,28 @@ function commentPerItem(c: Context): TemplateResult[] {
       id,
       item.description,
       textArea(field, item.description),
-      saver(c, id, field, item.id, 'CS', true, 2),
+      saver(c, {
+        entryName: id,
+        fieldName: field,
+        reference: item.id,
+        mode: 'CS',
+        yesNo: true,
+        extra: 2,
+      }),
     );
   });
 }
 
 function typedComment(c: Context): TemplateResult[] {
   const types = choiceList(`mod_${c.modID}_config`, 'Tipo de Comentário', c.items);
-  const save = saver(c, `li_${c.modID}_`, `mod_${c.modID}`, null, 'CV', false, 1);
+  const save = saver(c, {
+    entryName: `li_${c.modID}_`,
+    fieldName: `mod_${c.modID}`,
+    reference: null,
+    mode: 'CV',
+    yesNo: false,
+    extra: 1,
+  });
   return [
     entry(`li_${c.modID}_tipo`, c.module.description, types),
     entry(null, 'Comentário', textArea(`mod_${c.modID}_valor`, 'Comentário')),
@@ -302,18 +312,20 @@ export async function getColetaNoProd({
   try {
     module = await readModule(project, moduleId);
   } catch (error) {
-    globalErrorReport(error);
-    dataAlert(LOAD_FAILED, () => {
-      loadActivityStop();
-      goToPage('dataColeta', true);
-    });
+    readFailed(LOAD_FAILED, error);
     return false;
   }
 
   let entries: TemplateResult[] | null;
   try {
     const items = await readItems(project, moduleId);
-    const collected = await readCollected(project, chain, store, user, moduleId);
+    const collected = await readCollected({
+      aID: project,
+      rID: chain,
+      lID: store,
+      uID: user,
+      modID: moduleId,
+    });
     entries = compose({
       aID: project,
       rID: chain,
@@ -370,14 +382,8 @@ export function showColetaSemProduto(): void {
 
 let installed = false;
 
-/**
- * Points the product form's save controls and the product list's store-level entries here (on
- * every call) and registers the show hook of the collection-without-product screen (once).
- */
+/** Registers the show hook of the collection-without-product screen (once). */
 export function installCollection(): void {
-  productFormActions.save = (...args) => appSetColetaData(...args).catch(failedSave);
-  productListActions.getColetaNoProd = (module) =>
-    void getColetaNoProd(module).catch(globalErrorReport);
   if (installed) return;
   installed = true;
   onBeforeShow(SCREEN, showColetaSemProduto);

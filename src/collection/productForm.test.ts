@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../core/store';
 import { changePage, fillScreens } from '../screens/navigation';
 import { query } from '../testing/store';
-import { getColetaModuloItem, productFormActions, SHORT_LIST_MAX } from './productForm';
+import {
+  fillProductForm,
+  getColetaModuloItem,
+  productFormActions,
+  SHORT_LIST_MAX,
+} from './productForm';
+import type { SaveMode } from './saveRules';
 import { installProductScreens } from './productScreens';
 import { appGetProdutoLista } from './productList';
 import {
@@ -18,7 +24,6 @@ import { byId, freshVisit, screen, settle } from '../visits/testSupport';
 
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
-  distanceCheckHooks: { shownStoreId: () => null },
 }));
 
 let db: Database;
@@ -31,7 +36,21 @@ beforeEach(async () => {
   clearDivData('produtoInfoHeader');
   clearDivData('produtoColetaData');
   save = vi.fn<typeof productFormActions.save>();
-  productFormActions.save = save;
+  fillProductForm({ save });
+});
+
+/** A save of product 44 (project 5, store 12, chain 7) as the form asks for it. */
+const asked = (entryName: string, fieldName: string, modID: string, mode: SaveMode) => ({
+  entryName,
+  fieldName,
+  modID,
+  rID: '7',
+  lID: '12',
+  aID: '5',
+  reference: '44',
+  mode,
+  yesNo: true,
+  extra: null,
 });
 
 interface Setup {
@@ -209,9 +228,9 @@ describe('the entries', () => {
     byId('li_35_3').querySelector<HTMLElement>('.coletaConfirm')!.click();
     byId('li_5_3').querySelector<HTMLElement>('.coletaSave')!.click();
     expect(save.mock.calls).toEqual([
-      ['li_7_3', 'mod_7', '7', '7', '12', '5', '44', 'CS', true, null],
-      ['li_35_3', 'mod_35', '35', '7', '12', '5', '44', 'DD', true, null],
-      ['li_5_3', 'mod_5', '5', '7', '12', '5', '44', 'CS', true, null],
+      [asked('li_7_3', 'mod_7', '7', 'CS')],
+      [asked('li_35_3', 'mod_35', '35', 'DD')],
+      [asked('li_5_3', 'mod_5', '5', 'CS')],
     ]);
   });
 
@@ -293,12 +312,12 @@ describe('the send button of the selection lists', () => {
   });
 
   it.each([
-    { kind: 'popup' as const, list: 'mod_1_3', mode: 'SM' },
-    { kind: 'screen' as const, list: 'mod_1_3', mode: 'SM' },
+    { kind: 'popup' as const, list: 'mod_1_3', mode: 'SM' as const },
+    { kind: 'screen' as const, list: 'mod_1_3', mode: 'SM' as const },
   ])('$kind of $list: "Enviar" saves with mode $mode', async ({ kind, list, mode }) => {
     await openForm({ modules: { modID: '1,4', cTipo: '1,3' } });
     const { overlay, dismiss } = await present(kind, list);
-    const modID = list.split('_')[1];
+    const modID = list.split('_')[1]!;
     const send = overlay.querySelector<HTMLElement>(`#btn_send_${modID}_44`)!;
     expect(send.textContent?.trim()).toBe('Enviar');
     expect(send.querySelector('ion-icon')?.getAttribute('name')).toBe('checkmark');
@@ -309,18 +328,7 @@ describe('the send button of the selection lists', () => {
 
     send.click();
     expect(dismiss).toHaveBeenCalledOnce();
-    expect(save).toHaveBeenCalledWith(
-      list.replace('mod_', 'li_'),
-      list,
-      modID,
-      '7',
-      '12',
-      '5',
-      '44',
-      mode,
-      true,
-      null,
-    );
+    expect(save).toHaveBeenCalledWith(asked(list.replace('mod_', 'li_'), list, modID, mode));
   });
 
   it('sends once for a double tap, and nothing while the entry fades out', async () => {
@@ -375,18 +383,7 @@ describe('the send button of the selection lists', () => {
     ])('closed with $closed: saved $saved', async ({ role, chosen, saved }) => {
       await close(role, chosen);
       if (saved) {
-        expect(save).toHaveBeenCalledWith(
-          'li_4_3',
-          'mod_4_3',
-          '4',
-          '7',
-          '12',
-          '5',
-          '44',
-          'SS',
-          true,
-          null,
-        );
+        expect(save).toHaveBeenCalledWith(asked('li_4_3', 'mod_4_3', '4', 'SS'));
       } else expect(save).not.toHaveBeenCalled();
     });
   });

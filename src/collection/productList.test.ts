@@ -10,7 +10,7 @@ import {
   FIRST_ROWS,
   NO_PROJECT,
   PRODUCT_READ_FAILED,
-  productListActions,
+  fillProductList,
   readMarks,
   readProducts,
   SEARCH_PLACEHOLDER,
@@ -37,7 +37,6 @@ import {
 
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
-  distanceCheckHooks: { shownStoreId: () => null },
 }));
 
 let db: Database;
@@ -273,7 +272,8 @@ describe('the bar of store-level modules', () => {
   });
 
   it('shows icons and labels by module id, and hands a tap to the store-level screen', async () => {
-    const getColetaNoProd = vi.spyOn(productListActions, 'getColetaNoProd');
+    const getColetaNoProd = vi.fn();
+    fillProductList({ getColetaNoProd });
     await openList({ modules: '3,5,9,24,31' });
     const entries = Array.from(
       byId('appColetaDadosNavbar').querySelectorAll<HTMLElement>('.coletaNoProd'),
@@ -298,7 +298,6 @@ describe('the bar of store-level modules', () => {
       uID: '17',
       modID: '31',
     });
-    getColetaNoProd.mockRestore();
   });
 
   it('is absent with the header line when the project has no store-level module', async () => {

@@ -1,19 +1,25 @@
-// Wiring of the product list and the product form into the screens: the builders that
-// navigation hands them to, their show hooks and the send-button hooks of the choice lists.
+// Wiring of the product list, the product form and the collection without a product into the
+// screens: the builders that navigation hands them to, their show hooks, the send-button hooks
+// of the choice lists, and the form's saves and the list's store-level entries pointed at the
+// collected-data save and the collection-without-product screen. Loaded on demand, since these
+// screens use the heavy form controls.
 
+import { globalErrorReport } from '../core/diagnostics';
 import { onBeforeShow, onShown, goToPage } from '../screens/navigation';
 import { pointBackButton } from '../screens/screenSet';
-import { installListHooks, showProductForm } from './productForm';
-import { followListScrolling, refreshProductList } from './productList';
+import { saveFromControl } from './collectedData';
+import { getColetaNoProd, installCollection } from './noProduct';
+import { installListHooks, showProductForm, wireProductForm } from './productForm';
+import { followListScrolling, refreshProductList, wireProductList } from './productList';
 import './productScreens.css';
 
-export { getColetaModuloItem, productFormActions, setProdutoRuptura } from './productForm';
+export { appSetColetaData } from './collectedData';
+export { getColetaModuloItem, setProdutoRuptura } from './productForm';
 export { appGetProdutoLista } from './productList';
-export { productListActions } from './productList';
 
 let installed = false;
 
-/** Registers the hooks (once). */
+/** Registers the product screens' hooks (once). */
 export function installProductScreens(): void {
   if (installed) return;
   installed = true;
@@ -25,4 +31,14 @@ export function installProductScreens(): void {
   onBeforeShow('prodColetaData', showProductForm);
   installListHooks();
   followListScrolling();
+}
+
+/** Installs the collection's screens, each part wired to the others. */
+export function installCollectionScreens(): void {
+  wireProductForm({ save: saveFromControl });
+  wireProductList({
+    getColetaNoProd: (module) => void getColetaNoProd(module).catch(globalErrorReport),
+  });
+  installProductScreens();
+  installCollection();
 }

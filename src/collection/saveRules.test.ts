@@ -30,17 +30,17 @@ const rule = (input: Partial<SaveInput>) => saveRule({ ...base, ...input });
 
 const product = (prodID: string): Mark => ({ kind: 'product', prodID });
 const item = (itemID: string): Mark => ({ kind: 'item', itemID });
-const saves = (
-  ID: string,
-  valor: string,
-  mark: Mark,
-  clear: SaveField[] = [],
-  row: Partial<RowValues> = {},
-): SaveRuling => ({
-  kind: 'save',
-  row: { ID, valor, cTotal: 'false', preco_promo: 0, ...row },
-  mark,
-  clear,
+const saves = (ID: string, valor: string, mark: Mark, clear: SaveField[] = []) =>
+  ({
+    kind: 'save',
+    row: { ID, valor, cTotal: 'false', preco_promo: 0 },
+    mark,
+    clear,
+  }) satisfies SaveRuling;
+/** A save whose row differs from the plain one in these values. */
+const withRow = (ruling: ReturnType<typeof saves>, row: Partial<RowValues>): SaveRuling => ({
+  ...ruling,
+  row: { ...ruling.row, ...row },
 });
 const lotAndValidity = (lot: string, day: string, month: string, year: string) => ({
   mode: 'DD' as const,
@@ -63,7 +63,7 @@ describe('the save rule', () => {
     [
       'CS: a price, promotion marked',
       { promoChecked: true },
-      saves('1001', '12.99', product('1001'), [''], { preco_promo: 1 }),
+      withRow(saves('1001', '12.99', product('1001'), ['']), { preco_promo: 1 }),
     ],
     [
       'CS: a price shown with a comma is kept with the point',
@@ -94,7 +94,7 @@ describe('the save rule', () => {
     [
       'CT: a total',
       { mode: 'CT', modID: '3', reference: null, value: '0' },
-      saves('null', 'Z', product('null'), [], { cTotal: 'true' }),
+      withRow(saves('null', 'Z', product('null')), { cTotal: 'true' }),
     ],
     [
       'CV: type and text',

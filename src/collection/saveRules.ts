@@ -33,6 +33,24 @@ export type FieldPart = (typeof FIELD_PARTS)[number];
 /** A field of the save: '' is the main field, a part its own. */
 export type SaveField = '' | FieldPart;
 
+/**
+ * One save as a control asks for it: the names of its screen's entry and field, the module,
+ * chain, store and project ids, the reference (product id, item id, type code or null), the save
+ * mode, the yes/no value and the extra value (null when none).
+ */
+export interface SaveRequest {
+  entryName: string;
+  fieldName: string;
+  modID: IdValue;
+  rID: IdValue;
+  lID: IdValue;
+  aID: IdValue;
+  reference: IdValue;
+  mode: SaveMode;
+  yesNo: boolean;
+  extra?: IdValue;
+}
+
 export interface SaveInput {
   mode: SaveMode;
   modID: IdValue;

@@ -1,17 +1,20 @@
 // The photo feature as the app wires it in: the store screen's photo actions, the photo upload
 // and the start-up clean-up of photo files that no queue row names.
 
+import { requiredInstall } from '../core/slots';
 import { platform, type AppControlService } from '../platform/index';
 import { removeUnqueuedPhotoFiles } from './photoFiles';
 
 export { appFotoDiscard, fotoTap } from './photoCapture';
-export { appDataFotoSync } from './photoQueue';
-export { appSendFoto } from './photoSend';
+export { appDataFotoSync, photoQueue } from './photoQueue';
+export { appSendFoto, PHOTO_QUEUED } from './photoSend';
 
 const registered = new WeakSet<AppControlService>();
+const photosInstalled = requiredInstall('photos');
 
 /** Registers the start-up clean-up (once per platform). */
 export function installPhotos(): void {
+  photosInstalled();
   const appControl = platform.appControl;
   if (registered.has(appControl)) return;
   registered.add(appControl);

@@ -22,15 +22,19 @@ describe('the photo name', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // Local time: the name holds in any zone of the machine.
     vi.setSystemTime(new Date(2026, 11, 19, 14, 30, 5));
-    expect(photoName(12, 3, 456, 789)).toBe('ft_12_3_456_789_20261219-143005.jpg');
-    expect(photoName('12', '3', '456', '789')).toBe('ft_12_3_456_789_20261219-143005.jpg');
+    expect(photoName({ aID: 12, rID: 3, lID: 456, uID: 789 })).toBe(
+      'ft_12_3_456_789_20261219-143005.jpg',
+    );
+    expect(photoName({ aID: '12', rID: '3', lID: '456', uID: '789' })).toBe(
+      'ft_12_3_456_789_20261219-143005.jpg',
+    );
   });
 
   it.each([['12a'], ['-3'], [''], [null], ['1.5'], ['../4'], [' 12'], ['4/5']])(
     'is none with the id %j',
     (bad) => {
-      expect(photoName(12, bad, 456, 789)).toBeNull();
-      expect(photoName(12, 3, 456, bad)).toBeNull();
+      expect(photoName({ aID: 12, rID: bad, lID: 456, uID: 789 })).toBeNull();
+      expect(photoName({ aID: 12, rID: 3, lID: 456, uID: bad })).toBeNull();
     },
   );
 });

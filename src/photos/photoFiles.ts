@@ -15,15 +15,20 @@ export const PHOTO_DIRECTORY = 'Pelquor';
 
 const DIGITS = /^[0-9]+$/;
 
+/** The project, chain and store a photo is taken at, and the user who takes it. */
+export interface PhotoPlace {
+  aID: unknown;
+  rID: unknown;
+  lID: unknown;
+  uID: unknown;
+}
+
 /**
  * "ft_" + project, chain, store and user ids + "_" + the local time as "YYYYMMDD-HHMMSS" +
  * ".jpg". Null unless every id is a text of digits: anything else could name another place.
  */
 export function photoName(
-  aID: unknown,
-  rID: unknown,
-  lID: unknown,
-  uID: unknown,
+  { aID, rID, lID, uID }: PhotoPlace,
   now: Date = new Date(),
 ): string | null {
   const ids = [aID, rID, lID, uID].map(textOf);

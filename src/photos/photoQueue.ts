@@ -10,13 +10,8 @@ import { columnNames } from '../core/tables';
 import { isNone, leadingInteger, textOf } from '../core/values';
 import { FILE_NOT_FOUND, platform, type FileError } from '../platform/index';
 import { hideSyncActivity, showSyncActivity } from '../screens/common';
-import { singlePass, uploadConfirmed, uploadSession } from '../server/batchUpload';
-import {
-  readQueueBatch,
-  recordRefusals,
-  takeSetAsideRetry,
-  type RefusalKeyed,
-} from '../server/refusals';
+import { passOver, singlePass, uploadConfirmed } from '../server/batchUpload';
+import { recordRefusals, type RefusalKeyed } from '../server/refusals';
 import { sendPhoto, type Fields } from '../server/protocol';
 
 // ---- The row ----
@@ -228,27 +223,10 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<PhotoOutcome> 
  * finds another one still sending sends nothing and settles with it, so no photo goes twice.
  */
 export function appDataFotoSync(_value?: number): Promise<void> {
-  return singlePass('appFotoLocalData', uploadRun);
+  return singlePass(photoQueue.table, () => passOver(photoQueue, PHOTO_BATCH, uploadPhotos));
 }
 
-async function uploadRun(): Promise<void> {
-  const session = uploadSession();
-  const db = myDataDB.db;
-  if (myData.pingStatus !== true || !session || !db) {
-    hideSyncActivity();
-    return;
-  }
-  const batch = await readQueueBatch(
-    db,
-    photoQueue,
-    session.userID,
-    PHOTO_BATCH,
-    takeSetAsideRetry(photoQueue.table),
-  );
-  if (!batch || batch.length === 0) {
-    hideSyncActivity();
-    return;
-  }
+async function uploadPhotos(db: Database, batch: Row[]): Promise<void> {
   showSyncActivity();
   const files = await Promise.all(batch.map((row) => readPhoto(db, row)));
   const uploads = batch.flatMap((row, i) => {

@@ -58,18 +58,14 @@ async function storePhoto(
   option: string,
 ): Promise<Stored> {
   const taken = new Date();
-  if (!photoName(project.aID, project.rID, project.lID, myData.userID, taken))
-    return { kind: 'notStored', at: null };
+  const place = { ...project, uID: myData.userID };
+  if (!photoName(place, taken)) return { kind: 'notStored', at: null };
   let directory: string;
   let name: string;
   let moved: string;
   try {
     directory = await platform.files.directory(PHOTO_DIRECTORY);
-    name = await freeName(
-      directory,
-      (at) => photoName(project.aID, project.rID, project.lID, myData.userID, at)!,
-      taken,
-    );
+    name = await freeName(directory, (at) => photoName(place, at)!, taken);
     moved = await platform.files.move(pending, directory, name);
   } catch (error) {
     globalErrorReport(error);

@@ -7,7 +7,7 @@ import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import type { SimulatedPlatform } from '../platform/index';
 import { insertRows } from '../testing/store';
-import { setColetaNavbar, storeScreenActions } from '../visits/index';
+import { fillPhotoActions, setColetaNavbar } from '../visits/index';
 import {
   byId,
   freshVisit,
@@ -45,7 +45,7 @@ export async function openPhotoStore({
   form = null,
 }: StoreSetup = {}): Promise<PhotoStore> {
   const { db, engine, sim } = await freshVisit();
-  Object.assign(storeScreenActions, { fotoTap, appSendFoto, appFotoDiscard });
+  fillPhotoActions({ fotoTap, appSendFoto, appFotoDiscard });
   myData.dateToken = getDateToken();
   await insertRoute(db, { lID: '12', pEletID });
   await insertModules(db, '5', '1', fotoColeta);

@@ -3,11 +3,11 @@
 // removes the ones the server lists.
 
 import { notifyQueueChange } from '../core/queueChanges';
-import { myData } from '../core/state';
 import type { Row, SQLTransaction, StatementFailureAction } from '../core/store';
 import { columnNames } from '../core/tables';
 import { isNone } from '../core/values';
 import { uploadBatch, type BatchQueue } from '../server/batchUpload';
+import { visitUploadFields } from './uploadFields';
 
 /** A time-clock entry as the queue keeps it. */
 export interface QueuedCheckIn {
@@ -71,15 +71,7 @@ export const checkInQueue: BatchQueue = {
     sql: `SELECT ${CHECK_IN_COLUMNS.join(', ')} FROM appCheckInData WHERE CAST(uID AS TEXT) = ? ORDER BY rowid LIMIT ?`,
     args: [userID, limit],
   }),
-  fields: (batch: Row[]) => [
-    ['dataSec', 'appDataCheckInSyncNew'],
-    ['clnt', myData.clnt],
-    ['usuario_id', myData.userID],
-    ['usuario_nome', myData.userNome],
-    ['login', myData.userLogin],
-    ['userToken', myData.userToken],
-    ['dataArray', batch],
-  ],
+  fields: (batch: Row[]) => visitUploadFields('appDataCheckInSyncNew', batch),
 };
 
 /** Uploads one batch of the check-in queue; the limit is taken but the batch is always 100. */

@@ -21,7 +21,6 @@ import { appStartColeta } from './routeScreen';
 
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
-  distanceCheckHooks: { shownStoreId: () => null },
 }));
 
 let db: Database;

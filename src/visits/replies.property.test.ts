@@ -24,15 +24,15 @@ import { startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, openTestStore, query, type TestStore } from '../testing/store';
 import { appDataCheckInSync } from './checkInQueue';
 import { appSetNavBar } from './storeScreen';
-import {
-  getLojaPontoStatus,
-  installTimeClock,
-  setPontoEletStatus,
-  timeClockHooks,
-} from './timeClock';
+import { getLojaPontoStatus, installTimeClock, setPontoEletStatus } from './timeClock';
 import { appAcaoTimerSync, setUserAcaoLojaLista } from './visitTimers';
 
 vi.mock('./storeScreen', () => ({ appSetNavBar: vi.fn() }));
+// A departure's end of the visit timers is not what these replies are about.
+vi.mock('./visitTimers', async (original) => ({
+  ...(await original<typeof import('./visitTimers')>()),
+  setTimerLojaEnd: vi.fn(),
+}));
 vi.mock('../screens/common', async (original) => {
   const real = await original<typeof import('../screens/common')>();
   return { ...real, dataAlert: vi.fn(real.dataAlert) };
@@ -157,7 +157,6 @@ describe('setStatusPontoEletronico with a bad reply', () => {
       return true;
     });
     fillScreens({ appStartColeta: async () => true });
-    timeClockHooks.setTimerLojaEnd = () => {};
   });
 
   const answers = badAnswer(brokenReply({ ok: true }, { ok: 'flag' }), { ok: true });

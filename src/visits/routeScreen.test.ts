@@ -17,7 +17,6 @@ import { ALREADY_CONCLUDED, appStartColeta, FINISH_ACTIVE_FIRST, NO_ROUTE } from
 
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
-  distanceCheckHooks: { shownStoreId: () => null },
 }));
 
 let db: Database;

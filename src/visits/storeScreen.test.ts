@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myCurrentLR, myData } from '../core/state';
 import type { Database } from '../core/store';
-import { checkUserLocalDistance, distanceCheckHooks } from '../location/index';
+import { checkUserLocalDistance } from '../location/index';
 import type { SimulatedPlatform } from '../platform/index';
 import { changePage, fillScreens } from '../screens/navigation';
 import { writeLastPageData } from '../screens/pageMemory';
@@ -12,14 +12,15 @@ import {
   appSetNavBar,
   checkPageData,
   CHOOSE_PROJECT_FIRST,
+  keptStoreValue,
   LOAD_FAILED,
   NO_MODULES,
   NO_PHOTOS_IN_PROJECT,
   NO_PROJECT_TITLE,
   setColetaNavbar,
   START_ACTIVITIES_FIRST,
-  storeScreenActions,
 } from './storeScreen';
+import { fillPhotoActions } from './storePhotoActions';
 import { FULL_STORE_BAR } from './storeBar';
 import {
   byId,
@@ -36,7 +37,6 @@ import {
 
 vi.mock('../location/distanceCheck', () => ({
   checkUserLocalDistance: vi.fn(),
-  distanceCheckHooks: { shownStoreId: () => null },
 }));
 
 let db: Database;
@@ -288,7 +288,8 @@ describe('the photo action', () => {
     expect(iconOf('fotos')).toBe('icone_menu_coleta_fotos' + icon);
     expect(flags('fotos', 'foto_lock', 'foto_habilita')).toEqual([carried, 'true']);
 
-    const fotoTap = vi.spyOn(storeScreenActions, 'fotoTap');
+    const fotoTap = vi.fn();
+    fillPhotoActions({ fotoTap });
     button('fotos').click();
     if (tap === 'camera') {
       expect(byId('dataColetaTitleLI').dataset.fotoColeta_5).toBe(photo);
@@ -303,7 +304,6 @@ describe('the photo action', () => {
       expect(fotoTap).not.toHaveBeenCalled();
       expect(notices()).toEqual([tap]);
     }
-    fotoTap.mockRestore();
   });
 });
 
@@ -425,7 +425,8 @@ describe('showing the store screen', () => {
     } else {
       expect(checkUserLocalDistance).not.toHaveBeenCalled();
     }
-    expect(distanceCheckHooks.shownStoreId()).toBe('12');
+    // The store the distance check's "Iniciar" stops asking for.
+    expect(keptStoreValue('lojaID')).toBe('12');
   });
 
   it('empties the product list area', async () => {

@@ -7,8 +7,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { addIcons } from 'ionicons';
 import { gridOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { doNothing, globalErrorReport } from '../core/diagnostics';
-import { myCurrentLR, myData, myDataDB, myDataTemp } from '../core/state';
+import { globalErrorReport } from '../core/diagnostics';
+import { myCurrentLR, myData, myDataDB } from '../core/state';
 import { runTransaction, type Row } from '../core/store';
 import { ROW_ONE } from '../core/tables';
 import { idText, leadingInteger, splitList, textOf } from '../core/values';
@@ -16,200 +16,56 @@ import { checkUserLocalDistance } from '../location/index';
 import { clearDivData, dataAlert, loadActivityStart, loadActivityStop } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
-import { activeScreen, changePage, goToPage } from '../screens/navigation';
+import { changePage, goToPage } from '../screens/navigation';
 import { onSaveTap } from '../screens/saveControl';
-import { setScreenTitle } from '../screens/screenSet';
 import { selectRows } from '../screens/storeRead';
 import { projetoAlterarTap } from './projectSelection';
+import { collectionState, isCheckedIn, photoState } from './storeActions';
 import { FULL_STORE_BAR } from './storeBar';
-import timeClockIcon from './icons/icone_menu_coleta_chegadas.svg';
-import collectionIcon from './icons/icone_menu_coleta_dados.svg';
-import collectionLockedIcon from './icons/icone_menu_coleta_dados_locked.svg';
-import photoIcon from './icons/icone_menu_coleta_fotos.svg';
-import photoLockedIcon from './icons/icone_menu_coleta_fotos_locked.svg';
+import { photoActions } from './storePhotoActions';
+import { actionBar, type BarState } from './storeScreenBar';
+import { keep, keptStoreValue, showStoreTitle } from './storeScreenKept';
 import './storeScreen.css';
+
+export {
+  CHOOSE_PROJECT_FIRST,
+  collectionState,
+  isCheckedIn,
+  NO_MODULES,
+  NO_PHOTOS_IN_PROJECT,
+  photoState,
+  refusalOf,
+  START_ACTIVITIES_FIRST,
+  type ActionState,
+  type LockReason,
+} from './storeActions';
+export { type PhotoCarried } from './storePhotoActions';
+export { checkNavbarStatus, checkPageData, collectionTap } from './storeScreenBar';
+export { keptPhotoFlag, keptStoreValue, showStoreTitle, type KeptName } from './storeScreenKept';
 
 export const LOADING_TITLE = 'Atenção!';
 export const LOADING_MESSAGE = 'Verificando informações da loja.';
 export const NO_PROJECT_TITLE = 'Selecione um projeto.';
-export const START_ACTIVITIES_FIRST = 'Necessário iniciar as atividades no local!';
-export const NO_MODULES = 'Não há módulos de coletas&lt;br&gt;configuradas para este projeto!';
-export const CHOOSE_PROJECT_FIRST =
-  'É necessário selecionar pelo menos um projeto para realizar uma coleta.';
-export const NO_PHOTOS_IN_PROJECT = 'Coleta de foto não disponível para este projeto.';
 export const LOAD_FAILED =
   'Não foi possível carregar a página.\nSe este erro persistir, entre em contato com o seu gestor. (cod:022)';
 
-declareNotices(
-  'failure',
-  START_ACTIVITIES_FIRST,
-  NO_MODULES,
-  CHOOSE_PROJECT_FIRST,
-  NO_PHOTOS_IN_PROJECT,
-  LOAD_FAILED,
-);
+declareNotices('failure', LOAD_FAILED);
 
 const TITLE_LIST = 'dataColetaTitle';
 const BAR_AREA = 'dataColetaHeader';
 const CONTENT_AREA = 'dataColetaSet';
 
-const TIME_CLOCK_ICON = 'icone_menu_coleta_chegadas';
-const COLLECTION_ICON = 'icone_menu_coleta_dados';
-const PHOTO_ICON = 'icone_menu_coleta_fotos';
-const LOCKED = '_locked';
-
-/** The image of each icon name; a locked form is the name with "_locked". */
-const ICON_IMAGES: Readonly<Record<string, string>> = {
-  [TIME_CLOCK_ICON]: timeClockIcon,
-  [COLLECTION_ICON]: collectionIcon,
-  [COLLECTION_ICON + LOCKED]: collectionLockedIcon,
-  [PHOTO_ICON]: photoIcon,
-  [PHOTO_ICON + LOCKED]: photoLockedIcon,
-};
-
-/** What the photo action carries; yes/no as the texts "true" and "false". */
-export interface PhotoCarried {
-  lid: string;
-  rid: string;
-  foto_lock: string;
-  foto_habilita: string;
-}
-
-/** Actions the photo feature fills in; until then they do nothing. */
-export const storeScreenActions = {
-  fotoTap: (_carried: PhotoCarried): void => {},
-  /** "Enviar Foto"; the button takes no further tap until what it returns has settled. */
-  appSendFoto: doNothing as () => unknown,
-  appFotoDiscard: doNothing as () => void,
-};
-
-const yesNo = (value: boolean): 'true' | 'false' => (value ? 'true' : 'false');
-
-// ---- Action states ----
-
-/** Why an action is locked: what the promoter must do (or cannot do) first; '' when open. */
-export type LockReason = '' | 'checkIn' | 'project' | 'modules' | 'photos';
-
-export interface ActionState {
-  lock: boolean;
-  enable: boolean;
-  reason: LockReason;
-}
-
-const REFUSALS: Readonly<Record<Exclude<LockReason, ''>, string>> = {
-  checkIn: START_ACTIVITIES_FIRST,
-  project: CHOOSE_PROJECT_FIRST,
-  modules: NO_MODULES,
-  photos: NO_PHOTOS_IN_PROJECT,
-};
-
-const open: ActionState = { lock: false, enable: true, reason: '' };
-const lockedFor = (reason: Exclude<LockReason, ''>, enable = true): ActionState => ({
-  lock: true,
-  enable,
-  reason,
-});
-
-// What the project lacks comes first, since arriving will not change it; the project choice
-// comes after arriving because the chooser shows only once the promoter is checked in.
-/** Open only with a current project that has modules, while checked in. */
-export function collectionState(
-  hasProject: boolean,
-  checkedIn: boolean,
-  moduleCount: number,
-): ActionState {
-  if (hasProject && moduleCount === 0) return lockedFor('modules', false);
-  if (!checkedIn) return lockedFor('checkIn');
-  if (!hasProject) return lockedFor('project');
-  return open;
-}
-
-/** Open while checked in at a current project that takes photos (its flag is not "F"). */
-export function photoState(
-  hasProject: boolean,
-  photoFlag: string,
-  checkedIn: boolean,
-): ActionState {
-  if (hasProject && photoFlag === 'F') return lockedFor('photos');
-  if (!checkedIn) return lockedFor('checkIn');
-  if (!hasProject) return lockedFor('project');
-  return open;
-}
-
-/**
- * What a tap on an action answers, from what the button carries and the checked-in flag now:
- * null when it opens. The icon shows locked exactly when this is not null.
- */
-export function refusalOf(locked: boolean, reason: string | undefined): string | null {
-  if (locked) return REFUSALS[reason as Exclude<LockReason, ''>] ?? START_ACTIVITIES_FIRST;
-  return myData.checkPElet ? null : START_ACTIVITIES_FIRST;
-}
-
-/** Whether a time-clock state counts as checked in (arrival, late arrival, back from lunch). */
-export function isCheckedIn(pEletID: unknown): boolean {
-  return myDataTemp.ptElet_array.includes(leadingInteger(pEletID));
-}
-
-// ---- Taps ----
-
-function timeClockTap(): void {
-  goToPage('pontoEletronico', true);
-}
-
-/** The collection action: explains why it is locked, or opens the product list. */
-export function collectionTap(button: HTMLElement): void {
-  const refusal = collectionRefusal(button);
-  if (refusal !== null) dataAlert(refusal, doNothing);
-  else goToPage('appColetaDados', true);
-}
-
-function collectionRefusal(button: HTMLElement): string | null {
-  const d = button.dataset;
-  const lock = d.coleta_lock === 'true';
-  if (lock && d.coleta_habilita !== 'true') return NO_MODULES;
-  return refusalOf(lock, d.lock_reason);
-}
-
-// Only an explicit "false" opens it: a flag that is missing keeps it locked.
-const photoRefusal = (button: HTMLElement): string | null =>
-  refusalOf(button.dataset.foto_lock !== 'false', button.dataset.lock_reason);
-
-/** The photo action: a locked one says why; an open one goes to the camera. */
-function photoTap(button: HTMLElement): void {
-  const d = button.dataset;
-  const refusal = photoRefusal(button);
-  if (refusal !== null) {
-    dataAlert(refusal, doNothing);
-    return;
-  }
-  storeScreenActions.fotoTap({
-    lid: d.lid ?? '',
-    rid: d.rid ?? '',
-    foto_lock: d.foto_lock ?? '',
-    foto_habilita: d.foto_habilita ?? '',
-  });
-}
-
 // ---- Composition ----
 
-interface Composed {
-  store: string;
-  chain: string;
+interface Composed extends BarState {
   chainName: string;
   storeName: string;
   projectId: string;
   title: string;
   severalProjects: boolean;
   checkedIn: boolean;
-  collection: ActionState;
-  photo: ActionState;
   photoFlag: string;
-  show: { timeClock: boolean; collection: boolean; photos: boolean };
   extraPhotoText: string;
-}
-
-function icon(name: string): TemplateResult {
-  return html`<img class="navbarIcon" src=${ICON_IMAGES[name] ?? ''} data-icon=${name} alt="" />`;
 }
 
 function titleItems(c: Composed): TemplateResult {
@@ -245,65 +101,20 @@ function titleItems(c: Composed): TemplateResult {
     </ion-item>`;
 }
 
-function actionBar(c: Composed): TemplateResult {
-  const timeClock = html`<button
-    type="button"
-    id="navbarButton_ptElet"
-    class="navbarButton"
-    data-lid=${c.store}
-    data-tipo="pontoEletronico"
-    @click=${timeClockTap}
-  >
-    ${icon(TIME_CLOCK_ICON)}<span>Check-In</span>
-  </button>`;
-  const collection = html`<button
-    type="button"
-    id="navbarButton_coletas"
-    class="navbarButton"
-    data-coleta_lock=${yesNo(c.collection.lock)}
-    data-coleta_habilita=${yesNo(c.collection.enable)}
-    data-lock_reason=${c.collection.reason}
-    @click=${(event: Event) => collectionTap(event.currentTarget as HTMLElement)}
-  >
-    ${icon(c.collection.lock ? COLLECTION_ICON + LOCKED : COLLECTION_ICON)}<span>Coletas</span>
-  </button>`;
-  const photos = html`<button
-    type="button"
-    id="navbarButton_fotos"
-    class="navbarButton"
-    data-lid=${c.store}
-    data-rid=${c.chain}
-    data-foto_lock=${yesNo(c.photo.lock)}
-    data-foto_habilita=${yesNo(c.photo.enable)}
-    data-lock_reason=${c.photo.reason}
-    @click=${(event: Event) => photoTap(event.currentTarget as HTMLElement)}
-  >
-    ${icon(c.photo.lock ? PHOTO_ICON + LOCKED : PHOTO_ICON)}<span>Fotos</span>
-  </button>`;
-  return html`<div id="pageColetaNavbar" class="storeNavbar">
-    ${c.show.timeClock ? timeClock : nothing} ${c.show.collection ? collection : nothing}
-    ${c.show.photos ? photos : nothing}
-  </div>`;
-}
-
 function photoFrame(c: Composed): TemplateResult {
   return html`<div id="fotoFrame" hidden>
     <div id="fotoOpcaoDiv"></div>
     <input type="hidden" id="fotoData" value="" />
     <img id="fotoThumb" hidden alt="" />
     <div class="fotoExtra" hidden>${c.extraPhotoText}</div>
-    <ion-button
-      id="fotoSend"
-      expand="block"
-      @click=${onSaveTap(() => storeScreenActions.appSendFoto())}
-    >
+    <ion-button id="fotoSend" expand="block" @click=${onSaveTap(() => photoActions.appSendFoto())}>
       Enviar Foto
     </ion-button>
     <ion-button
       id="fotoClear"
       expand="block"
       fill="outline"
-      @click=${() => storeScreenActions.appFotoDiscard()}
+      @click=${() => photoActions.appFotoDiscard()}
     >
       Descartar Foto
     </ion-button>
@@ -511,7 +322,7 @@ export async function appSetNavBar({
   defineIonic(defineItem, defineLabel);
   addIcons({ 'grid-outline': gridOutline });
   if (!replaceArea(TITLE_LIST, titleItems(composed))) return gaveUp();
-  keep(composed, routeRow);
+  keep({ ...composed, routeRow });
   replaceArea(BAR_AREA, actionBar(composed));
   replaceArea(CONTENT_AREA, photoFrame(composed));
   showStoreTitle();
@@ -523,54 +334,7 @@ export async function appSetNavBar({
   return shown;
 }
 
-// ---- Kept values ----
-
-function keep(c: Composed, routeRow: Row): void {
-  const title = document.getElementById('dataColetaTitleLI');
-  const info = document.getElementById('li-header-data');
-  if (title) {
-    title.dataset.dataColetaTitleShow = yesNo(c.checkedIn);
-    try {
-      title.dataset[`fotoColeta_${c.projectId}`] = c.photoFlag;
-    } catch (error) {
-      // A project id that cannot name a data attribute keeps no photo flag here.
-      globalErrorReport(error);
-    }
-  }
-  if (info) {
-    Object.assign(info.dataset, {
-      lojaID: c.store,
-      lLat: textOf(routeRow.lLat),
-      lLng: textOf(routeRow.lLng),
-      lLimit: textOf(routeRow.lLimit),
-      dAlert: textOf(routeRow.dAlert),
-      lDesc: c.storeName,
-    });
-  }
-}
-
-export type KeptName =
-  'lojaID' | 'lLat' | 'lLng' | 'lLimit' | 'dAlert' | 'lDesc' | 'dataColetaTitleShow';
-
-/** The store screen's toolbar names the store on display ("Loja" when it has no name). */
-export function showStoreTitle(): void {
-  setScreenTitle('dataColeta', keptStoreValue('lDesc') || null);
-}
-
-/** A value kept with the store screen on display, or null before the first build. */
-export function keptStoreValue(name: KeptName): string | null {
-  const holder = document.getElementById(
-    name === 'dataColetaTitleShow' ? 'dataColetaTitleLI' : 'li-header-data',
-  );
-  return holder?.dataset[name] ?? null;
-}
-
-/** The photo flag kept for a project, or null when the screen keeps none for it. */
-export function keptPhotoFlag(aID: unknown): string | null {
-  return document.getElementById('dataColetaTitleLI')?.dataset[`fotoColeta_${textOf(aID)}`] ?? null;
-}
-
-// ---- Showing and connectivity ----
+// ---- Showing ----
 
 /** The store screen's own part of its before-show: title item and store distance check. */
 export function showStoreScreen(): void {
@@ -585,32 +349,5 @@ export function showStoreScreen(): void {
       keptStoreValue('lLng') ?? '',
       keptStoreValue('lLimit') ?? '',
     );
-  }
-}
-
-/** On network events: refreshes the action icons while the store screen is shown. */
-export function checkPageData(): void {
-  if (activeScreen() === 'dataColeta') checkNavbarStatus(myData.appOnline);
-}
-
-function setIcon(buttonId: string, name: string): void {
-  const image = document.querySelector<HTMLImageElement>(`#${buttonId} .navbarIcon`);
-  if (!image) return;
-  image.src = ICON_IMAGES[name] ?? '';
-  image.dataset.icon = name;
-}
-
-/**
- * Collection and photo icons follow the checked-in flag, but an icon whose tap still refuses
- * (no modules, no photos, no project) stays locked; the carried flags stay.
- */
-export function checkNavbarStatus(_online?: unknown): void {
-  const refreshed: [string, string, (button: HTMLElement) => string | null][] = [
-    ['navbarButton_coletas', COLLECTION_ICON, collectionRefusal],
-    ['navbarButton_fotos', PHOTO_ICON, photoRefusal],
-  ];
-  for (const [id, name, refusal] of refreshed) {
-    const button = document.getElementById(id);
-    if (button) setIcon(id, refusal(button) === null ? name : name + LOCKED);
   }
 }

@@ -9,7 +9,7 @@ import { clearDivData } from '../screens/common';
 import { activeScreen, changePage, fillScreens, type ScreenWiring } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { insertRows, openTestStore, query } from '../testing/store';
-import { appGetProjetoLista, appStartColeta, installVisits, setTimerStart } from './index';
+import { appGetProjetoLista, appStartColeta, installVisitScreens, setTimerStart } from './index';
 
 export interface RouteRow {
   aID_arr?: string;
@@ -76,7 +76,7 @@ export interface VisitCase {
   sim: SimulatedPlatform;
 }
 
-/** Defaults, simulated platform, a fresh store, the visit wired in, the main menu shown. */
+/** Defaults, simulated platform, a fresh store, the visit's screens wired in, the main menu shown. */
 export async function freshVisit(): Promise<VisitCase> {
   if (!built) {
     built = true;
@@ -87,7 +87,7 @@ export async function freshVisit(): Promise<VisitCase> {
   const sim = useSimulatedPlatform();
   const { db, engine } = await openTestStore();
   fillScreens(VISIT_SCREENS);
-  installVisits();
+  installVisitScreens();
   document.getElementById('dataAlertLayer')?.replaceChildren();
   for (const id of CONTENT_AREAS) clearDivData(id);
   changePage('MenuApp');

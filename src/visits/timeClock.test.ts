@@ -12,9 +12,15 @@ import { activeScreen, changePage, fillScreens } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { insertRows, installFullStore, openTestStore, query } from '../testing/store';
-import { getLojaPontoStatus, installTimeClock, timeClockHooks } from './timeClock';
+import { getLojaPontoStatus, installTimeClock } from './timeClock';
+import { setTimerLojaEnd } from './visitTimers';
 
 vi.mock('./storeScreen', () => ({ appSetNavBar: vi.fn() }));
+// The departure's end of the store's visit timers, watched.
+vi.mock('./visitTimers', async (original) => ({
+  ...(await original<typeof import('./visitTimers')>()),
+  setTimerLojaEnd: vi.fn(),
+}));
 // The real notice, with its follow-up kept so a case can run it.
 vi.mock('../screens/common', async (original) => {
   const real = await original<typeof import('../screens/common')>();
@@ -29,7 +35,6 @@ let sim: SimulatedPlatform;
 let db: Database;
 let engine: Engine;
 const appStartColeta = vi.fn(async () => true);
-const setTimerLojaEnd = vi.fn();
 
 beforeAll(async () => {
   fake = await startFakeEndpoint();
@@ -53,8 +58,7 @@ beforeEach(async () => {
     });
   appStartColeta.mockClear();
   fillScreens({ appStartColeta: appStartColeta });
-  setTimerLojaEnd.mockClear();
-  timeClockHooks.setTimerLojaEnd = setTimerLojaEnd;
+  vi.mocked(setTimerLojaEnd).mockClear();
   Object.assign(myData, {
     clnt: 123,
     userID: 17,
@@ -438,7 +442,7 @@ describe('online-only account with a connection', () => {
       ]);
       expect(activeScreen()).toBe('dataColeta');
       expect(sim.dialogs.activityShown).toBe(false);
-      expect(setTimerLojaEnd).not.toHaveBeenCalled();
+      expect(vi.mocked(setTimerLojaEnd)).not.toHaveBeenCalled();
     },
   );
 
@@ -499,7 +503,7 @@ describe('departure', () => {
     expect(await queued()).toHaveLength(rows);
     expect((await dayList()).map((r) => r.pEletID)).toEqual(['5']);
     expect(await currentProject()).toEqual([]);
-    expect(setTimerLojaEnd.mock.calls).toEqual([[17, 12]]);
+    expect(vi.mocked(setTimerLojaEnd).mock.calls).toEqual([[17, 12]]);
     expect(activeScreen()).toBe('MeuRoteiro');
     expect(vi.mocked(appSetNavBar)).not.toHaveBeenCalled();
     expect(sim.dialogs.activityShown).toBe(false);
@@ -528,7 +532,7 @@ describe('online-only account without a connection', () => {
       expect(await dayList()).toEqual([]);
       expect(await currentProject()).toEqual([]);
       expect(await route()).toMatchObject({ pEletID: entry === 1 ? '0' : '4' });
-      expect(setTimerLojaEnd).not.toHaveBeenCalled();
+      expect(vi.mocked(setTimerLojaEnd)).not.toHaveBeenCalled();
       expect(sim.dialogs.activityShown).toBe(false);
       expect(activeScreen()).toBe('pontoEletronico');
     },
@@ -589,7 +593,7 @@ describe('the departure asks first', () => {
     expect((await queued()).map((r) => r.pEletID)).toEqual(recorded);
     expect((await dayList()).map((r) => r.pEletID)).toEqual(recorded);
     expect(await route()).toMatchObject({ pEletID: recorded.length ? '5' : '4' });
-    expect(setTimerLojaEnd).toHaveBeenCalledTimes(recorded.length);
+    expect(vi.mocked(setTimerLojaEnd)).toHaveBeenCalledTimes(recorded.length);
     expect(activeScreen()).toBe(recorded.length ? 'MeuRoteiro' : 'pontoEletronico');
     expect(notices()).toEqual(recorded.length ? ['Dados coletados com sucesso!'] : []);
   });

@@ -219,7 +219,7 @@ describe('the upload of finished timers', () => {
     ['ids that were not sent', { syncCheck: true, timer_del_array: ['999'] }],
   ])('%s: nothing is removed', async (_name, json) => {
     await insertRows(db, 'appClienteTimer', [
-      { aToken: 'a', uID: 57, tCount: 5, aStat: 5, lStat: 5 },
+      { clnt: 101, aToken: 'a', uID: 57, tCount: 5, aStat: 5, lStat: 5 },
     ]);
     fake.replies.push({ json });
     await appAcaoTimerSync();

@@ -10,6 +10,7 @@ import { myData, myDataDB } from '../core/state';
 import { dbTransactionLost, readRows, type Row, type SQLTransaction } from '../core/store';
 import { idText, isRecord, textOrNull } from '../core/values';
 import { uploadBatch, type BatchQueue } from '../server/batchUpload';
+import { visitUploadFields } from './uploadFields';
 
 export const IDLE = 0;
 export const RUNNING = 1;
@@ -159,19 +160,16 @@ export const visitTimerQueue: BatchQueue = {
   table: 'appClienteTimer',
   idColumn: 'tID',
   listKey: 'timer_del_array',
+  // Another company's rows wait for its own session: sent with this one they would be filed
+  // under this company's credentials.
   read: (userID, limit) => ({
-    sql: `SELECT ${TIMER_COLUMNS.join(', ')} FROM appClienteTimer WHERE CAST(lStat AS INTEGER) = ? AND CAST(uID AS TEXT) = ? ORDER BY rowid LIMIT ?`,
-    args: [FINISHED, userID, limit],
+    sql:
+      `SELECT ${TIMER_COLUMNS.join(', ')} FROM appClienteTimer ` +
+      'WHERE CAST(lStat AS INTEGER) = ? AND CAST(uID AS TEXT) = ? AND CAST(clnt AS TEXT) = ? ' +
+      'ORDER BY rowid LIMIT ?',
+    args: [FINISHED, userID, myData.clnt === null ? '' : String(myData.clnt), limit],
   }),
-  fields: (batch) => [
-    ['dataSec', 'appAcaoTimerSync'],
-    ['clnt', myData.clnt],
-    ['usuario_id', myData.userID],
-    ['usuario_nome', myData.userNome],
-    ['login', myData.userLogin],
-    ['userToken', myData.userToken],
-    ['dataArray', batch],
-  ],
+  fields: (batch: Row[]) => visitUploadFields('appAcaoTimerSync', batch),
 };
 
 /** Uploads one batch of finished timers. */
