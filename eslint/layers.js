@@ -39,7 +39,8 @@ export const USES = {
   messages: [],
 };
 
-/** The composition root, too, meets a feature only through its index.ts. */
+/** The composition root, too, meets a feature only through its index.ts; its tests, which check
+ * every feature's parts together (each notice text, each queue), may reach them directly. */
 export const APP_THROUGH_INDEX = true;
 
 /** Every extension a source file of the app or the endpoint may have. */
@@ -158,7 +159,13 @@ export function judge(file, specifier) {
       'direction',
       `${from.area}/ may not import ${to.area}/: a folder imports only from the layers below it (eslint/layers.js).`,
     );
-  if (APP_THROUGH_INDEX && from.area === 'app' && FEATURES.includes(to.area) && !throughIndex)
+  if (
+    APP_THROUGH_INDEX &&
+    from.area === 'app' &&
+    !isTest &&
+    FEATURES.includes(to.area) &&
+    !throughIndex
+  )
     return refuse(
       'app-index',
       `app/ wires ${to.area}/ through ${to.area}/index.ts, never through its other files.`,

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
-import { positionReportHooks } from '../location/positionReport';
+import { applyReportReply } from '../location/index';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
-import { syncTasks } from '../server/scheduler';
+import { replaceSyncTasks } from '../server/scheduler';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { signedInPromoter } from '../testing/session';
 import { openTestStore, query } from '../testing/store';
@@ -70,7 +70,7 @@ describe('the logout tap', () => {
     signedInPromoter(false);
     document.getElementById('dataAlertLayer')?.replaceChildren();
     wireFeatures();
-    syncTasks.appSendGeoLocPosition = () => {};
+    replaceSyncTasks({ appSendGeoLocPosition: () => {} });
     changePage('MenuApp');
   });
 
@@ -145,7 +145,8 @@ describe('the logout tap', () => {
 
   it("the system's own logouts never ask", async () => {
     await queueOneCheckIn();
-    positionReportHooks.logOff();
+    // The position report's verdict on a user the server disconnected.
+    applyReportReply({ ok: true, dateTokenCheck: true, userTokenCheck: false }, false);
     await settle();
     expect(activeScreen()).toBe('plqrLogin');
     expect(sim.dialogs.calls.filter((c) => c.kind === 'confirm')).toEqual([]);

@@ -2,28 +2,26 @@
 // Markup in every text of a login reply, followed through the screens that show those texts:
 // the route, the store, the product list, the product form and the photo frame show it as text
 // or sanitised, never as markup that runs or loads.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDateToken } from '../core/dateTime';
 import { endpointSettings } from '../core/settings';
 import { myData, myGeoLocData } from '../core/state';
 import { useSimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage, goToPage } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
-import { appLoginStart, loginHooks } from '../session/index';
+import { appLoginStart, fillSession } from '../session/index';
 import { followRequests, MARKUP_TEXTS, runnableMarkup, watchFaults } from '../testing/badReplies';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { openTestStore } from '../testing/store';
 import { wireFeatures } from './wiring';
 
 let fake: FakeEndpoint;
-const originalHooks = { ...loginHooks };
 
 beforeAll(async () => {
   fake = await startFakeEndpoint();
   buildScreenSet(document.body.appendChild(document.createElement('div')));
 });
 afterAll(() => fake.close());
-afterEach(() => Object.assign(loginHooks, originalHooks));
 
 function loginReply(markup: string): Record<string, unknown> {
   return {
@@ -125,7 +123,7 @@ describe('markup in the texts of a login reply', () => {
         fake.reset();
         endpointSettings.dataURL = fake.url;
         myData.appOnline = true;
-        loginHooks.forceSync = () => {};
+        fillSession({ forceSync: () => {} });
         myData.dateToken = getDateToken();
         const reply = loginReply(markup);
         fake.fallback = (request) =>

@@ -15,7 +15,7 @@ import { createIndexSql, INDEXES, ROW_ONE, TABLES, UPGRADES } from '../core/tabl
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
 import { activeScreen, changePage, onShown } from '../screens/navigation';
 import { buildScreenSet } from '../screens/screenSet';
-import { retryState } from '../session/startCheck';
+import { retryState } from '../session/index';
 import { eventually, startFakeEndpoint, type FakeEndpoint } from '../testing/fakeEndpoint';
 import { onLoad } from './startup';
 import { resetStoragePersistence, startStoragePersistence } from './storagePersistence';

@@ -13,7 +13,7 @@ import {
 } from '../core/lifecycle';
 import { localDBstart } from '../core/schema';
 import { myData } from '../core/state';
-import { appSendGeoLocPosition } from '../location/positionReport';
+import { appSendGeoLocPosition } from '../location/index';
 import { platform } from '../platform/index';
 import { setActivityBar } from '../screens/common';
 import { afterStartScreen, switchOffTextSelection } from '../screens/screenSet';

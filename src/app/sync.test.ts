@@ -5,14 +5,16 @@ import { endpointSettings } from '../core/settings';
 import { myData } from '../core/state';
 import type { Database } from '../core/store';
 import { useSimulatedPlatform, type SimulatedPlatform } from '../platform/index';
-import { appLoginStart, loginHooks } from '../session/login';
+import { appLoginStart } from '../session/index';
 import { openTestStore, query } from '../testing/store';
-import { wireFeatures } from './wiring';
+import { SYNC_TASKS, wireFeatures } from './wiring';
 import { appPingCheck } from '../server/connectivity';
 import {
   forceSync,
   installSync,
   NOTICE_AT_REST,
+  registerSyncTasks,
+  replaceSyncTasks,
   startPeriodicTasks,
   stopPeriodicTasks,
   syncTasks,
@@ -31,8 +33,6 @@ let answers: Record<string, (fields: Fields) => Answer>;
 let timeouts: number[];
 
 const ops = () => sent.map((s) => s.op);
-const originalTasks = { ...syncTasks };
-const originalLoginHooks = { ...loginHooks };
 
 const sentIds = (fields: Fields) =>
   fields.filter(([name]) => name.endsWith('[checkinID]')).map(([, v]) => v);
@@ -82,8 +82,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   stopPeriodicTasks();
-  Object.assign(syncTasks, originalTasks);
-  Object.assign(loginHooks, originalLoginHooks);
+  registerSyncTasks(SYNC_TASKS);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -99,13 +98,13 @@ async function settle(): Promise<void> {
 /** Replaces the uploads a forced sync starts with recorders; returns what they were called with. */
 function recordUploads(): string[] {
   const calls: string[] = [];
-  Object.assign(syncTasks, {
-    appDataColetaSync: (limit: number) => calls.push(`collected ${limit}`),
-    appDataFotoSync: (value: number) => calls.push(`photos ${value}`),
-    appDataCheckInSync: (value: number) => calls.push(`check-ins ${value}`),
-    appSendGeoLocPosition: () => calls.push('position'),
-    appAcaoTimerSync: () => calls.push('visit times'),
-    appDataRozedudSync: () => calls.push('message flags'),
+  replaceSyncTasks({
+    appDataColetaSync: (limit) => void calls.push(`collected ${limit}`),
+    appDataFotoSync: (value) => void calls.push(`photos ${value}`),
+    appDataCheckInSync: (value) => void calls.push(`check-ins ${value}`),
+    appSendGeoLocPosition: () => void calls.push('position'),
+    appAcaoTimerSync: () => void calls.push('visit times'),
+    appDataRozedudSync: () => void calls.push('message flags'),
   });
   return calls;
 }
@@ -120,7 +119,11 @@ const queued = async () => (await query(db, 'SELECT checkinID FROM appCheckInDat
 
 const connectionState = () => [myData.pingStatus, myData.appOnline, myData.connIcon];
 
-function pointer(type: string, target: Element, x = 10, y = 10, pointerId = 1): void {
+function pointer(
+  type: string,
+  target: Element,
+  { x = 10, y = 10, pointerId = 1 }: { x?: number; y?: number; pointerId?: number } = {},
+): void {
   target.dispatchEvent(
     new PointerEvent(type, {
       bubbles: true,
@@ -146,7 +149,7 @@ describe('periodic tasks', () => {
     ['visit times', 120500, 'appAcaoTimerSync', []],
   ])('%s first runs one full period (%i ms) after the start', (_name, period, task, args) => {
     const run = vi.fn();
-    syncTasks[task] = run;
+    replaceSyncTasks({ [task]: run });
     startPeriodicTasks();
     vi.advanceTimersByTime(period - 1);
     expect(run).not.toHaveBeenCalled();
@@ -165,7 +168,7 @@ describe('periodic tasks', () => {
 
   it('a restart stops the running timers and counts a full period from the restart', () => {
     const ping = vi.fn();
-    syncTasks.appPingCheck = ping;
+    replaceSyncTasks({ appPingCheck: ping });
     startPeriodicTasks();
     vi.advanceTimersByTime(60000);
     myData.pingTimer = 40000;
@@ -309,7 +312,7 @@ describe('long press on the connection icon', () => {
   it.each<[string, () => void]>([
     ['released early', () => pointer('pointerup', icon('iconA'))],
     ['cancelled by the browser', () => pointer('pointercancel', icon('iconA'))],
-    ['moved away', () => pointer('pointermove', icon('iconA'), 10, 30)],
+    ['moved away', () => pointer('pointermove', icon('iconA'), { y: 30 })],
   ])('does nothing when %s', (_name, interrupt) => {
     pointer('pointerdown', icon('iconA'));
     vi.advanceTimersByTime(300);
@@ -319,8 +322,8 @@ describe('long press on the connection icon', () => {
   });
 
   it.each<[string, () => void]>([
-    ['a small drift of the finger', () => pointer('pointermove', icon('iconA'), 13, 14)],
-    ['another pointer lifting', () => pointer('pointerup', icon('iconA'), 10, 10, 2)],
+    ['a small drift of the finger', () => pointer('pointermove', icon('iconA'), { x: 13, y: 14 })],
+    ['another pointer lifting', () => pointer('pointerup', icon('iconA'), { pointerId: 2 })],
   ])('still fires after %s', (_name, during) => {
     pointer('pointerdown', icon('iconA'));
     during();

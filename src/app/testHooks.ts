@@ -6,14 +6,13 @@ import type { DirectOutcome } from '../core/workerEngine';
 import type { OpenedStore } from '../core/openStore';
 import { myData, myGeoLocData } from '../core/state';
 import { readRows, type Row } from '../core/store';
-import { appSetColetaData } from '../collection/collectedData';
+import { collectedQueue, loadCollectionScreens, type CollectionScreens } from '../collection/index';
 import { getDateToken } from '../core/dateTime';
 import { dataAlert } from '../screens/common';
 import { changePage, goToPageResult } from '../screens/navigation';
 import { completeScreenSet } from '../screens/screenSet';
 import { endpointSettings } from '../core/settings';
 import { encodeBody, sendOperation } from '../server/protocol';
-import { collectedQueue } from '../collection/collectedQueue';
 import { withStoreFaults, type StoreFaults } from '../testing/faultyEngine';
 import { SHELL_BUILD } from './shellUpdate';
 
@@ -52,7 +51,7 @@ export interface TestHooks {
   /** `goToPage` with its outcome: true when a screen was shown. */
   goTo(id: string, load: boolean): Promise<boolean>;
   /** The collected-data save, as the screens call it. */
-  save: typeof appSetColetaData;
+  save: CollectionScreens['appSetColetaData'];
   /** Today's date token, as the device computes it. */
   todayToken(): string;
   /** The endpoint protocol, and where it sends. */
@@ -142,7 +141,8 @@ export function installTestHooks(store: OpenedStore): void {
       completeScreenSet();
       return goToPageResult(id, load);
     },
-    save: appSetColetaData,
+    // The save's code comes with the collection's screens, loaded on demand as in the app.
+    save: async (request) => (await loadCollectionScreens()).appSetColetaData(request),
     todayToken: () => getDateToken(),
     protocol: {
       send: sendOperation,

@@ -1,7 +1,7 @@
 // Shared set-up of the app tests: work waiting on the phone.
 
 import { runTransaction, type Database } from '../core/store';
-import { queueCheckIn } from '../visits/checkInQueue';
+import { queueCheckIn } from '../visits/index';
 
 /** `n` arrivals at store 300 queued for upload, in one transaction, for the user `userID`. */
 export function queueArrivals(db: Database, n: number, userID = 17): Promise<void> {

@@ -2,14 +2,18 @@
 // what it hands the layers below), the uploads the scheduler runs, and what one feature needs
 // from a folder it may not import. A new feature plugs in here.
 
-import { appDataColetaSync } from '../collection/collectedQueue';
-import { appSendGeoLocPosition, positionReportHooks } from '../location/positionReport';
-import { appGeoLocWatch } from '../location/positionWatch';
+import {
+  appDataColetaSync,
+  loadCollectionScreens,
+  type CollectionScreens,
+} from '../collection/index';
+import { appGeoLocWatch, appSendGeoLocPosition, installLocation } from '../location/index';
 import {
   appDataRozedudSync,
   appLoadRozedudList,
   clearRozedud,
   installMessages,
+  rozEdudDelete,
 } from '../messages/index';
 import {
   appDataFotoSync,
@@ -22,32 +26,35 @@ import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { dataAlert } from '../screens/common';
 import { declareNotices } from '../screens/noticeKinds';
 import { wireScreens } from '../screens/navigation';
-import { afterStartInIdleTime } from '../screens/screenSet';
+import { afterStartInIdleTime, wirePopups } from '../screens/screenSet';
+import { wireStartScreen } from '../screens/startScreen';
+import { appPingCheck, installConnectivity } from '../server/connectivity';
 import { forceSync, registerSyncTasks, type SyncTasks } from '../server/scheduler';
 import {
+  appGeoLocTrack,
   appLogOff,
+  checkAppGPSStatus,
   checkLogOff,
   installSession,
-  loginHooks,
   setLogOffData,
 } from '../session/index';
-import { appDataCheckInSync } from '../visits/checkInQueue';
 import {
+  appAcaoTimerSync,
+  appDataCheckInSync,
   appGetProjetoLista,
   appStartColeta,
   getLojaPontoStatus,
   installVisits,
+  keptStoreValue,
   setTimerStart,
-  storeScreenActions,
+  setUserAcaoLojaLista,
 } from '../visits/index';
-import { installTimeClock } from '../visits/timeClock';
-import { appAcaoTimerSync, setUserAcaoLojaLista } from '../visits/visitTimers';
 import { confirmLogout } from './logoutQuestion';
 import { installWorkStatus } from './workStatus';
 
 /** What the periodic tasks and the forced sync run: each queue's upload (handing back the promise
- * of its run's end, which the forced sync waits for), the position report and the watch. */
-export const SYNC_TASKS: Partial<SyncTasks> = {
+ * of its run's end, which the forced sync waits for), the position report, the ping and the watch. */
+export const SYNC_TASKS: SyncTasks = {
   appDataColetaSync,
   appDataCheckInSync,
   appAcaoTimerSync,
@@ -55,6 +62,7 @@ export const SYNC_TASKS: Partial<SyncTasks> = {
   appSendGeoLocPosition,
   appDataRozedudSync,
   appGeoLocWatch,
+  appPingCheck,
 };
 
 export const COLLECTION_UNAVAILABLE =
@@ -64,28 +72,22 @@ declareNotices('failure', COLLECTION_UNAVAILABLE);
 // The product screens and the collection without a product use the heavy form controls (the
 // selects, the switch, the search bar): their code is loaded in idle time once the start has
 // shown its first screen, or when one of their screens is asked for before that.
-let collectionCode: Promise<
-  [typeof import('../collection/productScreens'), typeof import('../collection/noProduct')]
-> | null = null;
+let collectionCode: Promise<CollectionScreens> | null = null;
 
 /** Loads and installs the collection screens (each install binds once). */
-async function installCollectionScreens(): Promise<typeof import('../collection/productScreens')> {
+export async function installCollectionScreens(): Promise<CollectionScreens> {
   if (!collectionCode) {
-    collectionCode = Promise.all([
-      import('../collection/productScreens'),
-      import('../collection/noProduct'),
-    ]);
+    collectionCode = loadCollectionScreens();
     // A failed load (the network gone before the offline shell had it) is tried again next time.
     collectionCode.catch(() => (collectionCode = null));
   }
-  const [screens, noProduct] = await collectionCode;
-  screens.installProductScreens();
-  noProduct.installCollection();
+  const screens = await collectionCode;
+  screens.installCollectionScreens();
   return screens;
 }
 
 /** The collection screens installed; null, with a notice, when their code cannot be loaded. */
-async function collectionScreens(): Promise<typeof import('../collection/productScreens') | null> {
+async function collectionScreens(): Promise<CollectionScreens | null> {
   try {
     return await installCollectionScreens();
   } catch (error) {
@@ -97,9 +99,21 @@ async function collectionScreens(): Promise<typeof import('../collection/product
 
 /** Wires the features in; safe to call again (each install binds once). */
 export function wireFeatures(): void {
-  installSession({ confirmLogout });
-  installVisits();
-  installTimeClock();
+  installSession({
+    confirmLogout,
+    forceSync,
+    setUserAcaoLojaLista: (visits) => void setUserAcaoLojaLista(visits),
+    appLoadRozedudList,
+  });
+  installLocation({
+    localLogout: () => setLogOffData('plqrLogin'),
+    logOff: appLogOff,
+    fetchMessages: appLoadRozedudList,
+    shownStoreId: () => keptStoreValue('lojaID'),
+  });
+  wireStartScreen({ retry: appGeoLocTrack });
+  wirePopups({ gpsContinue: checkAppGPSStatus, rozEdudDelete });
+  installVisits({ fotoTap, appSendFoto, appFotoDiscard });
   wireScreens({
     getLojaPontoStatus,
     appStartColeta,
@@ -118,13 +132,5 @@ export function wireFeatures(): void {
   installPhotos();
   installWorkStatus();
   registerSyncTasks(SYNC_TASKS);
-  loginHooks.forceSync = forceSync;
-  loginHooks.setUserAcaoLojaLista = (visits) => void setUserAcaoLojaLista(visits);
-  positionReportHooks.localLogout = () => setLogOffData('plqrLogin');
-  positionReportHooks.logOff = appLogOff;
-  positionReportHooks.fetchMessages = appLoadRozedudList;
-  loginHooks.appLoadRozedudList = appLoadRozedudList;
-  storeScreenActions.fotoTap = fotoTap;
-  storeScreenActions.appSendFoto = appSendFoto;
-  storeScreenActions.appFotoDiscard = appFotoDiscard;
+  installConnectivity({ localLogout: setLogOffData });
 }

@@ -10,7 +10,7 @@ import { hideSyncActivity } from '../screens/common';
 import { changePage } from '../screens/navigation';
 import { SYNC_SHOWN_CLASS } from '../screens/screenIds';
 import { buildScreenSet } from '../screens/screenSet';
-import { syncTasks } from '../server/scheduler';
+import { registerSyncTasks, replaceSyncTasks, syncTasks } from '../server/scheduler';
 import {
   startFakeEndpoint,
   type CannedReply,
@@ -24,7 +24,7 @@ import { SAVED } from '../collection/collectedData';
 import { PHOTO_QUEUED } from '../photos/photoSend';
 import { isSaveNotice } from '../screens/noticeKinds';
 import { queueArrivals } from './testSupport';
-import { wireFeatures } from './wiring';
+import { SYNC_TASKS, wireFeatures } from './wiring';
 import {
   ALL_SENT,
   lastUploadText,
@@ -40,7 +40,6 @@ let db: Database;
 let engine: Engine;
 let sim: SimulatedPlatform;
 
-const originalTasks = { ...syncTasks };
 const NOW = new Date(2026, 2, 5, 14, 32, 10);
 
 /** The operation a request names; a multipart body is a photo. */
@@ -166,11 +165,11 @@ beforeEach(async () => {
   changePage('plqrLogin');
   wireFeatures();
   // The forced sync's position report is no queue; its own tests cover it.
-  syncTasks.appSendGeoLocPosition = () => {};
+  replaceSyncTasks({ appSendGeoLocPosition: () => {} });
 });
 
 afterEach(() => {
-  Object.assign(syncTasks, originalTasks);
+  registerSyncTasks(SYNC_TASKS);
   vi.useRealTimers();
 });
 
@@ -481,8 +480,10 @@ describe('"Enviar agora"', () => {
 
   it('keeps the sync indicator up until every upload of the run has ended', async () => {
     let endCheckIns!: () => void;
-    syncTasks.appDataColetaSync = async () => hideSyncActivity();
-    syncTasks.appDataCheckInSync = () => new Promise<void>((resolve) => (endCheckIns = resolve));
+    replaceSyncTasks({
+      appDataColetaSync: async () => hideSyncActivity(),
+      appDataCheckInSync: () => new Promise<void>((resolve) => (endCheckIns = resolve)),
+    });
     await tapSend();
     // The collected-data upload has ended and hidden it; the check-ins still run.
     expect(indicatorShown()).toBe(true);

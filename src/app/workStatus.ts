@@ -4,14 +4,14 @@
 // nothing of it (they only tell `core/queueChanges` when a queue changed).
 
 import { html, nothing, render } from 'lit-html';
-import { collectedQueue } from '../collection/collectedQueue';
+import { collectedQueue } from '../collection/index';
 import { getDeviceDateTime } from '../core/dateTime';
+import { requiredInstall } from '../core/slots';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { readLastUpload } from '../core/lastUpload';
 import { onQueueChange } from '../core/queueChanges';
 import { myData, myDataDB } from '../core/state';
-import { photoQueue } from '../photos/photoQueue';
-import { PHOTO_QUEUED } from '../photos/photoSend';
+import { PHOTO_QUEUED, photoQueue } from '../photos/index';
 import { dataAlert, holdSyncActivity, setWaitingCount } from '../screens/common';
 import { declareNotices, declareSaveNotices } from '../screens/noticeKinds';
 import { onBeforeShow } from '../screens/navigation';
@@ -19,9 +19,7 @@ import { SCREEN_IDS } from '../screens/screenIds';
 import { onSaveTap } from '../screens/saveControl';
 import { countQueue, type RefusalKeyed } from '../server/refusals';
 import { FORCED_BATCH, forceSync } from '../server/scheduler';
-import { checkInQueue } from '../visits/checkInQueue';
-import { RECORDED_OFFLINE, REQUEST_FAILED } from '../visits/timeClock';
-import { visitTimerQueue } from '../visits/visitTimers';
+import { checkInQueue, RECORDED_OFFLINE, REQUEST_FAILED, visitTimerQueue } from '../visits/index';
 import { storageAtRiskLine } from './storagePersistence';
 
 export type QueueKind = 'checkIns' | 'collected' | 'photos' | 'visitTimes';
@@ -214,12 +212,14 @@ export async function sendNow(): Promise<void> {
 }
 
 let installed = false;
+const workStatusInstalled = requiredInstall('workStatus');
 
 /**
  * The block on the main menu and the headers' count: read again at every screen's show and
  * after every queue change (a row queued, an upload confirmed).
  */
 export function installWorkStatus(): void {
+  workStatusInstalled();
   if (installed) return;
   installed = true;
   for (const id of SCREEN_IDS) onBeforeShow(id, () => void refreshWorkStatus());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotWiredError, slots, unwired } from './slots';
+import { NotWiredError, requiredInstall, slots, unwired } from './slots';
 
 interface Pair {
   add(a: number, b: number): number;
@@ -24,6 +24,13 @@ describe('slots', () => {
     expect(call.add(2, 3)).toBe(6);
     expect(pair.missing()).toEqual([]);
     expect(unwired()).not.toContain('pair-b.add');
+  });
+
+  it('names an install until it has run', () => {
+    const installed = requiredInstall('feature-d');
+    expect(unwired()).toContain('feature-d.install');
+    installed();
+    expect(unwired()).not.toContain('feature-d.install');
   });
 
   it('fills part of a set and leaves the rest unwired', () => {

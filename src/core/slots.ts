@@ -25,6 +25,7 @@ export interface Slots<T> {
 }
 
 const everySet: Slots<unknown>[] = [];
+const pendingInstalls = new Set<string>();
 
 /**
  * A set of slots named `name`. `keys` lists every slot of `T` (the compiler checks the list
@@ -60,7 +61,19 @@ export function slots<T extends { [K in keyof T]: AnyFunction }>(
   return set;
 }
 
-/** Every slot of every set made so far that is still unwired. */
+/**
+ * An install that hands nothing over (show hooks, taps) but must still be called from the
+ * composition root: until the returned mark runs, `unwired()` names it as "name.install".
+ */
+export function requiredInstall(name: string): () => void {
+  pendingInstalls.add(name);
+  return () => void pendingInstalls.delete(name);
+}
+
+/** Every slot of every set made so far that is still unwired, and every install not yet run. */
 export function unwired(): string[] {
-  return everySet.flatMap((set) => set.missing());
+  return [
+    ...everySet.flatMap((set) => set.missing()),
+    ...[...pendingInstalls].map((name) => `${name}.install`),
+  ];
 }
