@@ -1,23 +1,31 @@
 // Takes the screenshots in docs/screens at 360×740: `npx tsx scripts/screenshots.ts`.
 // Uses the e2e build served by the reference endpoint on loopback, and the system's Chromium.
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { openApp, openBenchPage } from '../bench/browser';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { findChromium } from '../tests/e2e/chromium.mjs';
 import { TEST_TIME_ZONE } from '../tests/zone';
 
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: TEST_TIME_ZONE,
+};
+
+/** Lets the screen settle (transitions, fades), then takes its picture. */
+async function shoot(page: Page, name: string, settle = 400): Promise<void> {
+  await page.waitForTimeout(settle);
+  await page.screenshot({ path: `docs/screens/${name}.png` });
+}
+
 const bench = await openBenchPage({ seed: DEMO_SEED_PATH });
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: TEST_TIME_ZONE,
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const url = bench.page.url();
   // Hold the first fix so the start screen stays up while it checks.
@@ -25,29 +33,21 @@ try {
     navigator.geolocation.getCurrentPosition = () => {};
   });
   await openApp(page, url);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: 'docs/screens/start.png' });
+  await shoot(page, 'start', 600);
 
   await page.evaluate(() => window.pelquorTest.show('plqrLogin'));
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/login.png' });
+  await shoot(page, 'login', 300);
 
   // The update screen, as a new version's offer shows it.
   await page.evaluate(() => {
     window.pelquorTest.records.myData.appUpdate = true;
     window.pelquorTest.show('pageUpdater');
   });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/update.png' });
+  await shoot(page, 'update', 300);
 
   // A visit as a promoter makes it, at the demo's first store.
   const visit = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    timezoneId: TEST_TIME_ZONE,
+    ...PHONE,
     permissions: ['geolocation'],
     geolocation: { latitude: -23.5489, longitude: -46.6388, accuracy: 10 },
   });
@@ -59,8 +59,7 @@ try {
   await promoter.locator('#senha').fill('ana2026');
   await promoter.locator('#loginSubmit').click();
   await promoter.locator('#MenuApp').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/menu.png' });
+  await shoot(promoter, 'menu');
 
   // A value the server kept refusing, set aside: the menu counts it apart, in the alert colour.
   // Put in for the picture and taken out again.
@@ -76,8 +75,7 @@ try {
     t.show('MenuApp');
   });
   await promoter.locator('#menuWorkStatus .workStatusRefused').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/menu-refused.png' });
+  await shoot(promoter, 'menu-refused');
   await promoter.evaluate(async () => {
     await window.pelquorTest.sql("DELETE FROM appColetaData WHERE cDate = 'ontem'");
     await window.pelquorTest.sql('DELETE FROM appQueueRefusals');
@@ -90,12 +88,10 @@ try {
   });
   await promoter.locator('#MenuApp').getByText('Rozedud', { exact: true }).click();
   await promoter.locator('#appRozedudSet .rozedudRow').first().waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/messages.png' });
+  await shoot(promoter, 'messages');
   await promoter.locator('#appRozedudSet .rozedudRow').last().click();
   await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/message.png' });
+  await shoot(promoter, 'message');
   // Both messages deleted: the box says it is empty instead of showing nothing.
   for (let left = await promoter.locator('#appRozedudSet .rozedudRow').count(); left > 0; left--) {
     if (!(await promoter.locator('#RozEdudReadPopUp.plqrPopupOpen').count()))
@@ -106,36 +102,30 @@ try {
   }
   await promoter.locator('#appRozedudSet').getByText('Nenhuma mensagem.').waitFor();
   // Until the last row has faded and the notices have gone.
-  await promoter.waitForTimeout(2800);
-  await promoter.screenshot({ path: 'docs/screens/messages-empty.png' });
+  await shoot(promoter, 'messages-empty', 2800);
   await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
   await promoter.locator('#MenuApp').getByText('Roteiro', { exact: true }).click();
   await promoter.locator('#MeuRoteiroData .routeRow').first().waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/route.png' });
+  await shoot(promoter, 'route');
   await promoter.locator('#MeuRoteiroData .routeRow', { hasText: 'Boa Compra Centro' }).click();
   await promoter.locator('#dataColeta').waitFor();
-  await promoter.waitForTimeout(600);
-  await promoter.screenshot({ path: 'docs/screens/store.png' });
+  await shoot(promoter, 'store', 600);
   await promoter.locator('#navbarButton_ptElet').click();
   await promoter.locator('#pontoEletronico').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/time-clock.png' });
+  await shoot(promoter, 'time-clock');
   await promoter.locator('#setTipoPonto').selectOption({ label: 'Chegada' });
   await promoter.locator('#pontoEletButton').click();
   await promoter.locator('#dataColeta').waitFor();
   // The arrival waits for its upload: the header counts it on every screen.
   await promoter.locator('#dataColeta .waitingCount').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/store-waiting.png' });
+  await shoot(promoter, 'store-waiting');
 
   // A logout while the arrival waits asks first, naming it.
   await promoter.evaluate(() => window.pelquorTest.show('MenuApp'));
   await promoter.locator('#MenuApp .appLogout').click();
   const question = promoter.locator('ion-alert:not(.overlay-hidden)');
   await question.waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/logout-question.png' });
+  await shoot(promoter, 'logout-question');
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await question.waitFor({ state: 'detached' });
   await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
@@ -162,33 +152,28 @@ try {
     .locator('input.pelquor-camera')
     .setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
   await promoter.locator('#fotoFrame').waitFor();
-  await promoter.waitForTimeout(600);
-  await promoter.screenshot({ path: 'docs/screens/photo.png' });
+  await shoot(promoter, 'photo', 600);
   await promoter.locator('#fotoClear').click();
 
   await promoter.locator('#navbarButton_coletas').click();
   await promoter.locator('#appColetaDadosData .productRow').first().waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/products.png' });
+  await shoot(promoter, 'products');
 
   await promoter.locator('#appColetaDadosData .productRow').first().click();
   await promoter.locator('#prodColetaData').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/product-form.png' });
+  await shoot(promoter, 'product-form');
 
   // A single-choice list: its choices stay open until "Enviar".
   await promoter.locator('#produtoColetaData .coletaItem[data-mod_id="4"] ion-select').click();
   await promoter.locator('ion-alert').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/single-choice-list.png' });
+  await shoot(promoter, 'single-choice-list');
   await promoter.getByRole('button', { name: 'Cancelar' }).click();
   await promoter.locator('ion-alert').waitFor({ state: 'detached' });
 
   await promoter.evaluate(() => window.pelquorTest.goTo('appColetaDados', true));
   await promoter.locator('#appColetaDadosNavbar .coletaNoProd[data-mod_id_no_prod="9"]').click();
   await promoter.locator('#ColetaSemProduto').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/store-level.png' });
+  await shoot(promoter, 'store-level');
 
   // The departure asks first, with the store's name.
   await promoter.evaluate(() => window.pelquorTest.goTo('dataColeta', true));
@@ -197,8 +182,7 @@ try {
   await promoter.locator('#setTipoPonto').selectOption({ label: 'Saída' });
   await promoter.locator('#pontoEletButton').click();
   await question.waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/departure-question.png' });
+  await shoot(promoter, 'departure-question');
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await question.waitFor({ state: 'detached' });
 
@@ -210,8 +194,7 @@ try {
   await promoter.locator('#setTipoPonto').selectOption({ label: 'Saída para Almoço' });
   await promoter.locator('#pontoEletButton').click();
   await promoter.locator('.dataAlert').waitFor();
-  await promoter.waitForTimeout(400);
-  await promoter.screenshot({ path: 'docs/screens/storage-full.png' });
+  await shoot(promoter, 'storage-full');
 
   // The supervisor's page: what arrived from ana today, served by the same endpoint. The arrival
   // comes with the next check-in upload (every two minutes), so the page is read until it shows.
@@ -222,8 +205,7 @@ try {
     if ((await supervisor.locator('#ponto tbody tr').count()) > 0) break;
     await supervisor.waitForTimeout(3000);
   } while (Date.now() < until);
-  await supervisor.waitForTimeout(300);
-  await supervisor.screenshot({ path: 'docs/screens/supervisor.png' });
+  await shoot(supervisor, 'supervisor', 300);
 } finally {
   await browser.close();
   await bench.close();

@@ -12,6 +12,7 @@ import { readRows, runTransaction, type Database, type Row } from '../core/store
 import { textOf } from '../core/values';
 import { defineIonic } from '../platform/ionic';
 import { clearDivData, dataAlert, fadeOutAndRemove, NOT_KEPT } from '../screens/common';
+import { listSearch } from '../screens/listSearch';
 import { declareNotices } from '../screens/noticeKinds';
 import { activeScreen } from '../screens/navigation';
 import { AREA, BOX } from './boxScreen';
@@ -41,15 +42,11 @@ declareNotices('success', DELETED);
 
 function messageList(rows: readonly Row[], search: (text: string) => void): TemplateResult {
   const read = rows.filter((r) => textOf(r.mLida) === 'T').map((r) => textOf(r.cID));
-  return html`<div class="listSearch">
-      <input
-        type="search"
-        class="plqrInput rozedudSearch"
-        placeholder=${SEARCH_PLACEHOLDER}
-        autocomplete="off"
-        @input=${(event: Event) => search((event.currentTarget as HTMLInputElement).value)}
-      />
-    </div>
+  return html`${listSearch({
+      fieldClass: 'rozedudSearch',
+      placeholder: SEARCH_PLACEHOLDER,
+      onSearch: search,
+    })}
     <ion-list class="rozedudList"></ion-list>
     <input type="hidden" id="rozedudLidaArray" .value=${read.join(',')} />`;
 }

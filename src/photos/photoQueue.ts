@@ -196,9 +196,7 @@ function uploadPhoto(db: Database, row: Row, file: Blob): Promise<PhotoOutcome> 
   const ftPath = textOf(row.ftPath);
   return new Promise((resolve) =>
     sendPhoto(
-      photoFields(row),
-      file,
-      ftPath.slice(ftPath.lastIndexOf('/') + 1),
+      { fields: photoFields(row), file, fileName: ftPath.slice(ftPath.lastIndexOf('/') + 1) },
       (body) => {
         const outcome = photoOutcome(body);
         if (outcome !== 'taken') {

@@ -1,20 +1,12 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { BackgroundRunnerPlugin } from '@capacitor/background-runner';
-import {
-  NO_BACKGROUND_SETTINGS,
-  type BackgroundService,
-  type BackgroundSettings,
-} from './background';
+import { createBackgroundState, type BackgroundStatus } from './backgroundState';
 import { callPlugin } from './nativePlugins';
 
 /** The runner of capacitor.config.ts: its label and the event its script handles. */
 export const WAKE_RUNNER = { label: 'com.pelquor.app.wake', event: 'pelquorWake' };
 
-export interface NativeBackground extends BackgroundService {
-  readonly settings: BackgroundSettings;
-  readonly notice: string;
-  readonly enabled: boolean;
-}
+export type NativeBackground = BackgroundStatus;
 
 /**
  * Background execution in the shell. Going to the background and coming back are the App
@@ -27,55 +19,21 @@ export function createNativeBackground(
   app: AppPlugin,
   runner: BackgroundRunnerPlugin | undefined,
 ): NativeBackground {
-  let settings = { ...NO_BACKGROUND_SETTINGS };
-  let enabled = false;
-  const onActivate: (() => void)[] = [];
-  const onDeactivate: (() => void)[] = [];
-  const onFailure: ((error: unknown) => void)[] = [];
   // A failure before anyone listens is kept for the first listener.
-  const unheard: unknown[] = [];
-  const fail = (error: unknown): void => {
-    if (onFailure.length === 0) unheard.push(error);
-    for (const handler of [...onFailure]) handler(error);
-  };
-  const fire = (handlers: (() => void)[]): void => {
-    if (enabled) for (const handler of [...handlers]) handler();
-  };
-
-  callPlugin(() => app.addListener('pause', () => fire(onActivate))).catch(fail);
-  callPlugin(() => app.addListener('resume', () => fire(onDeactivate))).catch(fail);
-
-  return {
-    get settings() {
-      return { ...settings };
-    },
-    get notice() {
-      return settings.text;
-    },
-    get enabled() {
-      return enabled;
-    },
-    configure(next) {
-      settings = { ...settings, ...next };
-    },
-    enable() {
-      if (enabled) return;
-      enabled = true;
+  const state = createBackgroundState({
+    keepUnheardFailures: true,
+    onEnable() {
       if (!runner) {
         setTimeout(() => fail(new Error('No background runner in this shell')), 0);
         return;
       }
       callPlugin(() => runner.dispatchEvent({ ...WAKE_RUNNER, details: {} })).catch(fail);
     },
-    onActivate(handler) {
-      onActivate.push(handler);
-    },
-    onDeactivate(handler) {
-      onDeactivate.push(handler);
-    },
-    onFailure(handler) {
-      onFailure.push(handler);
-      for (const error of unheard.splice(0)) handler(error);
-    },
-  };
+  });
+  const fail = (error: unknown): void => state.fail(error);
+
+  callPlugin(() => app.addListener('pause', () => state.activate())).catch(fail);
+  callPlugin(() => app.addListener('resume', () => state.deactivate())).catch(fail);
+
+  return state.service;
 }

@@ -1,14 +1,6 @@
-import {
-  NO_BACKGROUND_SETTINGS,
-  type BackgroundService,
-  type BackgroundSettings,
-} from './background';
+import { createBackgroundState, extendService, type BackgroundStatus } from './backgroundState';
 
-export interface SimulatedBackground extends BackgroundService {
-  readonly settings: BackgroundSettings;
-  /** The text the background notice shows now. */
-  readonly notice: string;
-  readonly enabled: boolean;
+export interface SimulatedBackground extends BackgroundStatus {
   readonly inBackground: boolean;
   /** The application goes to the background: the activation actions run, when enabled. */
   goToBackground(): void;
@@ -19,51 +11,23 @@ export interface SimulatedBackground extends BackgroundService {
 }
 
 export function createSimulatedBackground(): SimulatedBackground {
-  let settings = { ...NO_BACKGROUND_SETTINGS };
-  let enabled = false;
+  const state = createBackgroundState();
   let inBackground = false;
-  const onActivate: (() => void)[] = [];
-  const onDeactivate: (() => void)[] = [];
-  const onFailure: ((error: unknown) => void)[] = [];
 
-  return {
-    get settings() {
-      return { ...settings };
-    },
-    get notice() {
-      return settings.text;
-    },
-    get enabled() {
-      return enabled;
-    },
+  return extendService(state.service, {
     get inBackground() {
       return inBackground;
     },
-    configure(next) {
-      settings = { ...settings, ...next };
-    },
-    enable() {
-      enabled = true;
-    },
-    onActivate(handler) {
-      onActivate.push(handler);
-    },
-    onDeactivate(handler) {
-      onDeactivate.push(handler);
-    },
-    onFailure(handler) {
-      onFailure.push(handler);
-    },
     goToBackground() {
       inBackground = true;
-      if (enabled) for (const handler of [...onActivate]) handler();
+      state.activate();
     },
     comeBack() {
       inBackground = false;
-      if (enabled) for (const handler of [...onDeactivate]) handler();
+      state.deactivate();
     },
-    fail(error = new Error('Simulated background failure')) {
-      for (const handler of [...onFailure]) handler(error);
+    fail(error: unknown = new Error('Simulated background failure')) {
+      state.fail(error);
     },
-  };
+  });
 }

@@ -84,12 +84,13 @@ describe.each(subjects)('%s background execution', (_name, create) => {
   });
 });
 
-it('the simulated service fires a failure report', () => {
+it('the simulated service fires a failure report to those listening then, and keeps none', () => {
   const service = createSimulatedBackground();
+  service.fail('before anyone listened');
   const onFailure = vi.fn();
   service.onFailure(onFailure);
   service.fail('no service');
-  expect(onFailure).toHaveBeenCalledWith('no service');
+  expect(onFailure.mock.calls).toEqual([['no service']]);
 });
 
 describe('native background execution', () => {

@@ -1,54 +1,18 @@
-import {
-  NO_BACKGROUND_SETTINGS,
-  type BackgroundService,
-  type BackgroundSettings,
-} from './background';
+import { createBackgroundState, type BackgroundStatus } from './backgroundState';
 
-export interface WebBackground extends BackgroundService {
-  readonly settings: BackgroundSettings;
-  /** The text the background notice would show. */
-  readonly notice: string;
-  readonly enabled: boolean;
-}
+export type WebBackground = BackgroundStatus;
 
 /**
  * A page cannot keep itself running; "in the background" is the page being hidden. There is no
  * notice to show, so the settings are only kept, and nothing ever reports a failure.
  */
 export function createWebBackground(): WebBackground {
-  let settings = { ...NO_BACKGROUND_SETTINGS };
-  let enabled = false;
-  const onActivate: (() => void)[] = [];
-  const onDeactivate: (() => void)[] = [];
+  const state = createBackgroundState();
 
   globalThis.document?.addEventListener('visibilitychange', () => {
-    if (!enabled) return;
-    const handlers = document.visibilityState === 'hidden' ? onActivate : onDeactivate;
-    for (const handler of [...handlers]) handler();
+    if (document.visibilityState === 'hidden') state.activate();
+    else state.deactivate();
   });
 
-  return {
-    get settings() {
-      return { ...settings };
-    },
-    get notice() {
-      return settings.text;
-    },
-    get enabled() {
-      return enabled;
-    },
-    configure(next) {
-      settings = { ...settings, ...next };
-    },
-    enable() {
-      enabled = true;
-    },
-    onActivate(handler) {
-      onActivate.push(handler);
-    },
-    onDeactivate(handler) {
-      onDeactivate.push(handler);
-    },
-    onFailure() {},
-  };
+  return state.service;
 }

@@ -1,5 +1,6 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import { checkName, contentType, joinLocation, parseLocation } from './fileLocation';
+import { checkName, joinLocation, parseLocation } from './fileLocation';
+import { oneAtATime, wholeFileReads } from './fileRuns';
 import {
   bytesToBinaryText,
   FILE_BAD_LOCATION,
@@ -64,14 +65,7 @@ async function blobToBase64(content: Blob): Promise<string> {
  */
 export function createNativeFiles(filesystem: FilesystemPlugin): NativeFiles {
   // One operation at a time, as in the browser: a second move of a file must find it gone.
-  let queue: Promise<unknown> = Promise.resolve();
-  const run = <T>(body: () => Promise<T>): Promise<T> => {
-    const result = queue.then(body).catch((error: unknown) => {
-      throw toFileError(error);
-    });
-    queue = result.catch(() => undefined);
-    return result;
-  };
+  const run = oneAtATime(toFileError);
 
   const path = (segments: string[]): string => segments.join('/');
   const kindAt = async (segments: string[]): Promise<'file' | 'directory' | null> => {
@@ -114,6 +108,7 @@ export function createNativeFiles(filesystem: FilesystemPlugin): NativeFiles {
   };
 
   return {
+    ...wholeFileReads(run, readBytes),
     directory(name) {
       return run(async () => {
         const segments = [checkName(name)];
@@ -172,15 +167,6 @@ export function createNativeFiles(filesystem: FilesystemPlugin): NativeFiles {
         await callPlugin(() => filesystem.deleteFile({ path: uri })).catch(() => undefined);
         return joinLocation(NATIVE_SCHEME, segments);
       });
-    },
-    read(location) {
-      return run(
-        async () =>
-          new Blob([(await readBytes(location)).slice()], { type: contentType(location) }),
-      );
-    },
-    readText(location) {
-      return run(async () => bytesToBinaryText(await readBytes(location)));
     },
     remove(location) {
       return run(async () => {

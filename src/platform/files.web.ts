@@ -1,6 +1,6 @@
-import { checkName, contentType, joinLocation, parseLocation } from './fileLocation';
+import { checkName, joinLocation, parseLocation } from './fileLocation';
+import { oneAtATime, wholeFileReads } from './fileRuns';
 import {
-  bytesToBinaryText,
   FILE_NOT_ALLOWED,
   FILE_NOT_FOUND,
   FILE_NOT_READABLE,
@@ -73,18 +73,11 @@ async function writeBlob(
 
 /** Files in the origin private file system (OPFS); locations "opfs:/Dir/name". */
 export function createWebFiles(): FileService {
-  // One operation at a time: a move is a copy and a removal, and a second move of the same file
-  // must find it gone rather than copy it twice.
-  let queue: Promise<unknown> = Promise.resolve();
-  const run = <T>(body: () => Promise<T>): Promise<T> => {
-    const result = queue.then(body).catch((error: unknown) => {
-      throw toFileError(error);
-    });
-    queue = result.catch(() => undefined);
-    return result;
-  };
+  // A move is a copy and a removal, so one operation runs at a time.
+  const run = oneAtATime(toFileError);
 
   return {
+    ...wholeFileReads(run, readBytes),
     directory(name) {
       return run(async () => {
         await directoryAt([checkName(name)], true);
@@ -110,16 +103,6 @@ export function createWebFiles(): FileService {
         await sourceDirectory.removeEntry(sourceName);
         return to;
       });
-    },
-    read(location) {
-      // A copy in memory: the file may be removed while its content is still being sent.
-      return run(
-        async () =>
-          new Blob([(await readBytes(location)).slice()], { type: contentType(location) }),
-      );
-    },
-    readText(location) {
-      return run(async () => bytesToBinaryText(await readBytes(location)));
     },
     remove(location) {
       return run(async () => {

@@ -172,13 +172,11 @@ export async function passOver(
     hideSyncActivity();
     return;
   }
-  const batch = await readQueueBatch(
-    db,
-    queue,
-    session.userID,
+  const batch = await readQueueBatch(db, queue, {
+    userID: session.userID,
     limit,
-    takeSetAsideRetry(queue.table),
-  );
+    withSetAside: takeSetAsideRetry(queue.table),
+  });
   if (!batch || batch.length === 0) {
     hideSyncActivity();
     return;

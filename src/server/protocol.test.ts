@@ -171,12 +171,14 @@ describe('photo upload', () => {
     fake.replies.push({ text: '1' });
     const body = await new Promise<string>((resolve, reject) =>
       sendPhoto(
-        [
-          ['dataSec', 'sendFotoNew'],
-          ['clnt', 7],
-        ],
-        new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
-        'ft_1_2_3_4_20261219-143005.jpg',
+        {
+          fields: [
+            ['dataSec', 'sendFotoNew'],
+            ['clnt', 7],
+          ],
+          file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]),
+          fileName: 'ft_1_2_3_4_20261219-143005.jpg',
+        },
         resolve,
         () => reject(new Error('failed')),
       ),

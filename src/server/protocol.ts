@@ -139,15 +139,27 @@ async function post(url: string, body: string | FormData, timeout: number): Prom
   });
 }
 
-function send<T>(
-  fields: Fields,
-  body: () => string | FormData,
-  read: (response: Response) => Promise<T>,
-  onSuccess: (reply: T) => void,
-  onFailure: () => void,
-  options: SendOptions,
-  defaultLimit: number,
-): void {
+/** One request on its way: what it sends, how its reply is read, and what runs after. */
+interface Sending<T> {
+  fields: Fields;
+  body: () => string | FormData;
+  read: (response: Response) => Promise<T>;
+  onSuccess: (reply: T) => void;
+  onFailure: () => void;
+  options: SendOptions;
+  /** The time-out when the options name none. */
+  defaultLimit: number;
+}
+
+function send<T>({
+  fields,
+  body,
+  read,
+  onSuccess,
+  onFailure,
+  options,
+  defaultLimit,
+}: Sending<T>): void {
   const name = operationName(fields);
   const url = endpointURL();
   if (!url) {
@@ -188,15 +200,22 @@ export function sendOperation(
   options: SendOptions = {},
 ): void {
   const batch = fields.some(([, value]) => isRecordList(value));
-  send(
+  send({
     fields,
-    () => encodeBody(fields),
-    readJsonObject,
+    body: () => encodeBody(fields),
+    read: readJsonObject,
     onSuccess,
     onFailure,
     options,
-    batch ? BATCH_LIMIT_MS : SINGLE_LIMIT_MS,
-  );
+    defaultLimit: batch ? BATCH_LIMIT_MS : SINGLE_LIMIT_MS,
+  });
+}
+
+/** A photo to send: the upload's fields and the file under the name the server keeps. */
+export interface PhotoUpload {
+  fields: Fields;
+  file: Blob;
+  fileName: string;
 }
 
 /**
@@ -204,9 +223,7 @@ export function sendOperation(
  * file as the part "file" (image/jpeg). The success action receives the body text.
  */
 export function sendPhoto(
-  fields: Fields,
-  file: Blob,
-  fileName: string,
+  { fields, file, fileName }: PhotoUpload,
   onSuccess: (body: string) => void,
   onFailure: () => void,
   options: SendOptions = {},
@@ -217,5 +234,13 @@ export function sendPhoto(
     data.append('file', new File([file], fileName, { type: 'image/jpeg' }));
     return data;
   };
-  send(fields, form, (response) => response.text(), onSuccess, onFailure, options, BATCH_LIMIT_MS);
+  send({
+    fields,
+    body: form,
+    read: (response) => response.text(),
+    onSuccess,
+    onFailure,
+    options,
+    defaultLimit: BATCH_LIMIT_MS,
+  });
 }

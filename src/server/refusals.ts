@@ -53,13 +53,18 @@ export function takeSetAsideRetry(table: string): boolean {
   return true;
 }
 
-/** One batch of the queue, set-aside rows left out unless `withSetAside`; null on a failed read. */
+/** Whose rows a pass reads and how many; set-aside rows only when `withSetAside`. */
+export interface BatchRead {
+  userID: string;
+  limit: number;
+  withSetAside?: boolean;
+}
+
+/** One batch of the queue, set-aside rows left out unless asked for; null on a failed read. */
 export async function readQueueBatch(
   db: Database,
   queue: RefusalKeyed,
-  userID: string,
-  limit: number,
-  withSetAside = false,
+  { userID, limit, withSetAside = false }: BatchRead,
 ): Promise<Row[] | null> {
   const { sql, args } = withSetAside
     ? queue.read(userID, limit)

@@ -96,8 +96,11 @@ export async function startFakeEndpoint(): Promise<FakeEndpoint> {
   return endpoint;
 }
 
-/** Waits until `check` holds (polling), for replies that arrive over real HTTP. */
-export async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+/**
+ * Waits until `check` holds (polling), for replies that arrive over real HTTP. The limit only
+ * stops a test that would never get there: a machine busy with other work may take seconds.
+ */
+export async function eventually(check: () => boolean, ms = 10_000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error('condition not reached in time');

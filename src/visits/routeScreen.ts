@@ -4,13 +4,14 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { setColetaNavbar } from './storeScreen';
 import { doNothing, globalErrorReport } from '../core/diagnostics';
 import { myData, myDataDB } from '../core/state';
 import { dbErrorCheck, type Row, type SQLError, type SQLTransaction } from '../core/store';
 import { idText, leadingInteger, textOf } from '../core/values';
 import { clearDivData, dataAlert, loadActivityStop, NOT_KEPT } from '../screens/common';
+import { listSearch } from '../screens/listSearch';
 import { declareNotices } from '../screens/noticeKinds';
 import { defineIonic } from '../platform/ionic';
 import { activeScreen, changePage } from '../screens/navigation';
@@ -68,29 +69,30 @@ function sameNumber(a: unknown, b: unknown): boolean {
   return x !== '' && y !== '' && Number(x) === Number(y);
 }
 
-const activeMark = html`<svg
-  class="routeMark routeMarkActive"
-  slot="end"
-  viewBox="0 0 24 24"
-  width="22"
-  height="22"
-  aria-hidden="true"
->
-  <circle cx="12" cy="12" r="9" fill="#2dd36f" />
-  <path d="M10 8l6 4-6 4z" fill="#fff" />
-</svg>`;
+// The mark at the end of an active or concluded store's row.
+const routeMark = (kind: string, shape: TemplateResult): TemplateResult =>
+  html`<svg
+    class=${`routeMark ${kind}`}
+    slot="end"
+    viewBox="0 0 24 24"
+    width="22"
+    height="22"
+    aria-hidden="true"
+  >
+    ${shape}
+  </svg>`;
 
-const concludedMark = html`<svg
-  class="routeMark routeMarkConcluded"
-  slot="end"
-  viewBox="0 0 24 24"
-  width="22"
-  height="22"
-  aria-hidden="true"
->
-  <circle cx="12" cy="12" r="9" fill="#92949c" />
-  <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" />
-</svg>`;
+const activeMark = routeMark(
+  'routeMarkActive',
+  svg`<circle cx="12" cy="12" r="9" fill="#2dd36f" />
+    <path d="M10 8l6 4-6 4z" fill="#fff" />`,
+);
+
+const concludedMark = routeMark(
+  'routeMarkConcluded',
+  svg`<circle cx="12" cy="12" r="9" fill="#92949c" />
+    <path d="M7.5 12.5l3 3 6-6.5" fill="none" stroke="#fff" stroke-width="2.2" />`,
+);
 
 function routeRow(row: Row, carried: CarriedRoute): TemplateResult {
   const status = leadingInteger(row.lStat);
@@ -119,9 +121,8 @@ function routeRow(row: Row, carried: CarriedRoute): TemplateResult {
   </ion-item>`;
 }
 
-function filterRows(event: Event): void {
-  const input = event.currentTarget as HTMLInputElement;
-  const wanted = input.value.toLocaleLowerCase();
+function filterRows(text: string): void {
+  const wanted = text.toLocaleLowerCase();
   for (const row of area()?.querySelectorAll<HTMLElement>('.routeRow') ?? []) {
     const lines = row.querySelector('.routeLines')?.textContent ?? '';
     row.style.display = lines.toLocaleLowerCase().includes(wanted) ? '' : 'none';
@@ -145,16 +146,11 @@ function routeList(rows: readonly Row[]): TemplateResult {
       roteiro_proprio: sameNumber(row.uID, myData.userID) ? 'true' : 'false',
     });
   });
-  return html`<div class="listSearch">
-      <input
-        type="search"
-        class="plqrInput routeSearch"
-        placeholder=${SEARCH_PLACEHOLDER}
-        autocomplete="off"
-        @input=${filterRows}
-      />
-    </div>
-    <ion-list class="routeList">${items}</ion-list>`;
+  return html`${listSearch({
+      fieldClass: 'routeSearch',
+      placeholder: SEARCH_PLACEHOLDER,
+      onSearch: filterRows,
+    })} <ion-list class="routeList">${items}</ion-list>`;
 }
 
 function replaceArea(content: TemplateResult): void {
