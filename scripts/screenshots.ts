@@ -199,6 +199,13 @@ try {
   // The supervisor's page: what arrived from ana today, served by the same endpoint. The arrival
   // comes with the next check-in upload (every two minutes), so the page is read until it shows.
   const supervisor = await visit.newPage();
+  // The demo's supervisor of company 101 signs in through the page's form first.
+  await supervisor.goto(`${url}__pelquor/entrar`);
+  await supervisor.locator('#sign-in input[name="clnt"]').fill('101');
+  await supervisor.locator('#sign-in input[name="login"]').fill('marta');
+  await supervisor.locator('#sign-in input[name="senha"]').fill('marta2026');
+  await supervisor.locator('#sign-in button[type="submit"]').click();
+  await supervisor.waitForURL(/\/__pelquor\/$/);
   const until = Date.now() + 150_000;
   do {
     await supervisor.goto(`${url}__pelquor/?clnt=101&user=57`);

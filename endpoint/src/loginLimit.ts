@@ -1,5 +1,8 @@
-// Limits failed password attempts per remote address and per account: so many failures within
-// the window lock further attempts for as long, whether the next password is right or not.
+// Limits failed password attempts per remote address and per account. So many failures from an
+// address within the window lock that address for as long, whether the next password is right
+// or not. An account is never locked: past its failures it takes one attempt per pause, so a
+// guess spread over many addresses gets a few tries a minute while the right password waits
+// seconds, never minutes (a lock per account would let anyone keep a promoter out).
 // Attempts still being checked count as failures until they end, so a burst sent all at once
 // cannot slip past the limit while its digests are being worked out.
 
@@ -9,19 +12,22 @@ import { SettingsError } from './settings';
 export interface LoginLimits {
   /** Failures from one address (or IPv6 /64) within the window that lock it. */
   addressFailures: number;
-  /** Failures for one account (company and login name) within the window that lock it. */
+  /** Failures for one account (company and login name) within the window that slow it down. */
   accountFailures: number;
-  /** The window, and how long a lock lasts. */
+  /** The window, and how long an address's lock lasts. */
   minutes: number;
+  /** A slowed account takes one attempt per so many seconds. */
+  pauseSeconds: number;
 }
 
 // 30 per address leaves room for several promoters behind one carrier address mistyping at the
-// start of a shift; 10 per account stops a slow guess spread over many addresses while a
-// promoter's own typos stay far below it.
+// start of a shift. 5 per account is above a promoter's own typos; past it one try per 10 s
+// holds a guess spread over many addresses to six a minute, and the promoter to a short wait.
 export const DEFAULT_LOGIN_LIMITS: Readonly<LoginLimits> = {
   addressFailures: 30,
-  accountFailures: 10,
+  accountFailures: 5,
   minutes: 15,
+  pauseSeconds: 10,
 };
 
 /** The limits with defaults for what is not given; names the environment variable at fault. */
@@ -41,6 +47,11 @@ export function loginLimits(given: Partial<LoginLimits> = {}): LoginLimits {
   if (!(Number.isFinite(limits.minutes) && limits.minutes > 0)) {
     problems.push(
       `PELQUOR_LOGIN_LOCK_MINUTES ${String(given.minutes)} is not a number of minutes above 0`,
+    );
+  }
+  if (!(Number.isFinite(limits.pauseSeconds) && limits.pauseSeconds > 0)) {
+    problems.push(
+      `PELQUOR_LOGIN_PAUSE_SECONDS ${String(given.pauseSeconds)} is not a number of seconds above 0`,
     );
   }
   if (problems.length > 0) throw new SettingsError(problems);
@@ -75,15 +86,21 @@ interface Entry {
   /** Attempts started and not yet ended. */
   running: number;
   lockedUntil: number;
+  /** When the last attempt was let through. */
+  lastStart: number;
 }
 
-/** One kind of key (addresses or accounts) with its own limit. */
+/**
+ * One kind of key (addresses or accounts) with its own limit: reached, it locks the key for the
+ * window, or with `pauseMs` lets one attempt through per pause instead.
+ */
 class Counter {
   readonly entries = new Map<string, Entry>();
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
+    private readonly pauseMs?: number,
   ) {}
 
   /** Milliseconds this key must wait before a new attempt; 0 when it may try now. */
@@ -93,17 +110,22 @@ class Counter {
     this.forget(entry, now);
     if (entry.lockedUntil > now) return entry.lockedUntil - now;
     if (entry.failures.length + entry.running < this.max) return 0;
+    // Slowed: one attempt at a time, each a pause after the one before.
+    if (this.pauseMs !== undefined) {
+      return Math.max(entry.lastStart + this.pauseMs - now, entry.running > 0 ? 1 : 0);
+    }
     // Full with attempts still running: free again once their oldest failure leaves the window.
     return (entry.failures[0] ?? now) + this.windowMs - now;
   }
 
-  start(key: string): void {
+  start(key: string, now: number): void {
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { failures: [], running: 0, lockedUntil: 0 };
+      entry = { failures: [], running: 0, lockedUntil: 0, lastStart: now };
       this.entries.set(key, entry);
     }
     entry.running += 1;
+    entry.lastStart = now;
   }
 
   end(key: string, now: number, outcome: 'failed' | 'succeeded' | 'ended'): void {
@@ -113,7 +135,10 @@ class Counter {
     this.forget(entry, now);
     if (outcome === 'failed') {
       entry.failures.push(now);
-      if (entry.failures.length >= this.max) {
+      if (this.pauseMs !== undefined) {
+        // The newest `max` decide when the slowdown ends: the older ones leave the window first.
+        if (entry.failures.length > this.max) entry.failures.shift();
+      } else if (entry.failures.length >= this.max) {
         entry.lockedUntil = now + this.windowMs;
         entry.failures = [];
       }
@@ -184,7 +209,7 @@ export class AttemptLimit {
   ) {
     const windowMs = limits.minutes * 60_000;
     this.addresses = new Counter(limits.addressFailures, windowMs);
-    this.accounts = new Counter(limits.accountFailures, windowMs);
+    this.accounts = new Counter(limits.accountFailures, windowMs, limits.pauseSeconds * 1000);
     this.lastSweep = clock();
   }
 
@@ -206,8 +231,8 @@ export class AttemptLimit {
       account === undefined ? 0 : this.accounts.wait(account, now),
     );
     if (wait > 0) return { refused: true, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
-    this.addresses.start(addressId);
-    if (account !== undefined) this.accounts.start(account);
+    this.addresses.start(addressId, now);
+    if (account !== undefined) this.accounts.start(account, now);
     let ended = false;
     const finish = (outcome: 'failed' | 'succeeded' | 'ended') => {
       if (ended) return;

@@ -6,9 +6,16 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FaultError, parseFaultTexts } from './faults';
 import { INSPECTION_PREFIX } from './inspection';
+import { PHOTO_MAX_PIXELS_ENV } from './photoCheck';
 import { listCredentials, SeedError } from './seed';
 import { buildEndpoint, type Mode } from './server';
-import { SETTING_NAMES, SettingsError, toBoolean, type SettingName } from './settings';
+import {
+  FLAG_LIMIT_ENV,
+  SETTING_NAMES,
+  SettingsError,
+  toBoolean,
+  type SettingName,
+} from './settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -48,8 +55,8 @@ const { values } = parseArgs({
     'session-max-hours': { type: 'string', default: process.env.PELQUOR_SESSION_MAX_HOURS },
     // Beside the database file by default ("photos").
     'photo-dir': { type: 'string', default: process.env.PELQUOR_PHOTO_DIR },
-    // Outside demo mode; its password comes from the environment only, never a flag that any
-    // user of the machine can read in the process list.
+    'photo-max-megapixels': { type: 'string', default: process.env[PHOTO_MAX_PIXELS_ENV] },
+    // Outside demo mode; supervisors sign in with accounts (supervisorAccount.ts makes them).
     'supervisor-page': { type: 'boolean' },
     // operation=fault, once per operation; switches fault mode on in any mode.
     fault: { type: 'string', multiple: true },
@@ -62,6 +69,13 @@ const { values } = parseArgs({
       default: process.env.PELQUOR_LOGIN_ACCOUNT_FAILURES,
     },
     'login-lock-minutes': { type: 'string', default: process.env.PELQUOR_LOGIN_LOCK_MINUTES },
+    'login-pause-seconds': { type: 'string', default: process.env.PELQUOR_LOGIN_PAUSE_SECONDS },
+    // What the supervisor's flags take as suspect (settings.ts, FlagLimits).
+    'flag-car-kmh': { type: 'string', default: process.env[FLAG_LIMIT_ENV.carKmh] },
+    'flag-accuracy-metres': { type: 'string', default: process.env[FLAG_LIMIT_ENV.accuracyMetres] },
+    'flag-clock-minutes': { type: 'string', default: process.env[FLAG_LIMIT_ENV.clockMinutes] },
+    'flag-report-minutes': { type: 'string', default: process.env[FLAG_LIMIT_ENV.reportMinutes] },
+    'flag-report-periods': { type: 'string', default: process.env[FLAG_LIMIT_ENV.reportPeriods] },
     // Once per name; the environment takes them separated by commas.
     'public-host': { type: 'string', multiple: true },
   },
@@ -105,13 +119,21 @@ try {
     sessionMaxHours:
       values['session-max-hours'] === undefined ? undefined : Number(values['session-max-hours']),
     photoDir: values['photo-dir'],
+    photoMaxMegapixels: numberOf(values['photo-max-megapixels']),
     supervisorPage,
-    supervisorPassword: process.env.PELQUOR_SUPERVISOR_PASSWORD,
     faults,
     loginLimits: {
       addressFailures: numberOf(values['login-address-failures']),
       accountFailures: numberOf(values['login-account-failures']),
       minutes: numberOf(values['login-lock-minutes']),
+      pauseSeconds: numberOf(values['login-pause-seconds']),
+    },
+    flagLimits: {
+      carKmh: numberOf(values['flag-car-kmh']),
+      accuracyMetres: numberOf(values['flag-accuracy-metres']),
+      clockMinutes: numberOf(values['flag-clock-minutes']),
+      reportMinutes: numberOf(values['flag-report-minutes']),
+      reportPeriods: numberOf(values['flag-report-periods']),
     },
     listenHost: values.host,
     publicHosts:
@@ -150,8 +172,17 @@ if (endpoint.faults && Object.keys(endpoint.faults.list()).length > 0) {
   console.log(`Faults: ${faults.join(', ')}`);
 }
 if (endpoint.supervisorPath) {
-  const guard = mode === 'production' ? ' (password: PELQUOR_SUPERVISOR_PASSWORD)' : '';
-  console.log(`Supervisor: ${base}${endpoint.supervisorPath}${guard}`);
+  console.log(`Supervisor: ${base}${endpoint.supervisorPath}`);
+  const supervisors = endpoint.seed?.supervisors ?? [];
+  if (supervisors.length > 0) console.log('  sign in with (Empresa / Login / Senha):');
+  for (const s of supervisors) {
+    console.log(`  ${s.clnt} / ${s.login} / ${s.password}${s.note ? `   ${s.note}` : ''}`);
+  }
+  if (supervisors.length === 0) {
+    console.log(
+      '  accounts: npx tsx endpoint/src/supervisorAccount.ts --db FILE --company N --login NAME',
+    );
+  }
 }
 if (endpoint.received) {
   console.log(`Inspection: ${base}${INSPECTION_PREFIX}/received?operation=appPing`);

@@ -1,12 +1,14 @@
 // The inspection page for messages (demo and test mode only): a form that posts a message to a
 // promoter, and the latest copies with the flags the app reported. Message texts are data: the
-// page escapes every text it shows, and its script sets texts only, never markup.
+// page escapes every text it shows, and its script sets texts only, never markup. A body shows
+// as the phone shows it, its formatting kept and nothing else (messageMarkup.ts).
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { EndpointDb } from './database';
 import { escapeHtml } from './html';
 import { INSPECTION_PREFIX } from './inspection';
+import { formattedBody } from './messageMarkup';
 import { mediaTypeOf } from './mediaType';
 import { DEFAULT_SENDER, MessagePostError, postMessage } from './messages';
 
@@ -85,9 +87,11 @@ function page(db: EndpointDb, nonce: string, postedCopy: string | null): string 
     'read_reported',
     'deleted',
   ] as const;
-  const rows = copies
-    .map((c) => `<tr>${columns.map((k) => `<td>${escapeHtml(c[k])}</td>`).join('')}</tr>`)
-    .join('\n');
+  const cell = (c: CopyLine, k: (typeof columns)[number]) =>
+    k === 'body'
+      ? `<td class="body">${formattedBody(c.body)}</td>`
+      : `<td>${escapeHtml(c[k])}</td>`;
+  const rows = copies.map((c) => `<tr>${columns.map((k) => cell(c, k)).join('')}</tr>`).join('\n');
   const posted = postedCopy ? `Copy ${escapeHtml(postedCopy)} posted.` : '';
 
   return `<!doctype html>
@@ -101,6 +105,7 @@ function page(db: EndpointDb, nonce: string, postedCopy: string | null): string 
   textarea { height: 6rem; }
   table { border-collapse: collapse; margin-top: 1rem; }
   td, th { border: 1px solid #bbb; padding: 0.2rem 0.4rem; vertical-align: top; white-space: pre-wrap; }
+  td.body { white-space: normal; }
 </style>
 </head>
 <body>

@@ -22,6 +22,8 @@ export interface OperationContext {
   files: readonly UploadedFile[];
   /** Where received photo files are kept. */
   photoDir: string;
+  /** Pixels an uploaded photo may have at most (photoCheck.ts); 50 million when left out. */
+  photoMaxPixels?: number;
   /** The client's address as the socket has it (no forwarding header is trusted). */
   remoteAddress: string;
   /** Failed logins per address and account. */

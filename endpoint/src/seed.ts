@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSeededCheckin, SEEDED_CHECKIN_KEYS } from './seedCheckins';
 import { SeedReader, type Json } from './seedReader';
 import { checkReferences } from './seedReferences';
 import type { Message, Project, Route, SeedData, User, ValidSeed } from './seedTypes';
@@ -44,6 +45,7 @@ export function validateSeed(data: unknown, origin: string): ValidSeed {
   const top = r.record(data, 'seed', [
     'companies',
     'users',
+    'supervisors',
     'chains',
     'stores',
     'products',
@@ -52,6 +54,7 @@ export function validateSeed(data: unknown, origin: string): ValidSeed {
     'collectedProducts',
     'collectedItems',
     'messages',
+    'checkins',
   ]);
   if (!top) throw new SeedError(origin, r.errors);
 
@@ -84,6 +87,17 @@ export function validateSeed(data: unknown, origin: string): ValidSeed {
       'geoLocDistance',
       'note',
     ]),
+    supervisors: each(
+      'supervisors',
+      (o, p) => ({
+        clnt: companyNumber(r, o, p),
+        login: r.text(o, 'login', p),
+        name: r.text(o, 'name', p, { default: '' }),
+        password: r.text(o, 'password', p),
+        note: r.text(o, 'note', p, { default: '' }),
+      }),
+      ['clnt', 'login', 'name', 'password', 'note'],
+    ),
     chains: each(
       'chains',
       (o, p) => ({
@@ -158,6 +172,7 @@ export function validateSeed(data: unknown, origin: string): ValidSeed {
       'body',
       'copies',
     ]),
+    checkins: each('checkins', (o, p) => readSeededCheckin(r, o, p), SEEDED_CHECKIN_KEYS),
   };
   if (r.errors.length === 0) checkReferences(r, seed);
   if (r.errors.length > 0) throw new SeedError(origin, r.errors);

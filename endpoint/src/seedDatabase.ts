@@ -7,7 +7,9 @@ import { buildDayRoutes } from './dayRoutes';
 import { localDateNumber } from './localDate';
 import { writeMessage } from './messages';
 import { hashPassword } from './passwords';
+import { writeSeededCheckins } from './seedCheckins';
 import type { ValidSeed } from './seed';
+import { hashSupervisors, writeSupervisors } from './seedSupervisors';
 
 export async function applySeed(
   db: EndpointDb,
@@ -20,6 +22,7 @@ export async function applySeed(
   const hashes = new Map(
     await Promise.all(seed.users.map(async (u) => [u.id, await hashPassword(u.password)] as const)),
   );
+  const supervisorHashes = await hashSupervisors(seed);
 
   db.transaction(() => {
     // Children before parents: the foreign keys are enforced.
@@ -57,6 +60,7 @@ export async function applySeed(
       'INSERT INTO companies (clnt, name) VALUES (?, ?) ON CONFLICT (clnt) DO UPDATE SET name = excluded.name',
     );
     for (const c of seed.companies) company.run(c.clnt, c.name);
+    writeSupervisors(db, seed, supervisorHashes);
 
     const user = db.prepare(`
       INSERT INTO users (id, clnt, login, name, profile_id, password_hash, offline_collection,
@@ -156,6 +160,7 @@ export async function applySeed(
       companyIds,
     );
     buildDayRoutes(db, now, timeZone);
+    writeSeededCheckins(db, seed, now, timeZone);
   })();
 }
 

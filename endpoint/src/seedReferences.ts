@@ -1,6 +1,8 @@
 // The checks between the parts of a seed: every id it names exists, once, in the right company.
 
+import { checkSeededCheckins } from './seedCheckins';
 import type { SeedReader } from './seedReader';
+import { accountProblems } from './supervisor/accounts';
 import type { ValidSeed } from './seedTypes';
 
 export function checkReferences(r: SeedReader, seed: ValidSeed): void {
@@ -26,6 +28,11 @@ export function checkReferences(r: SeedReader, seed: ValidSeed): void {
     seed.users.map((u) => `${u.clnt}/${u.login.toLowerCase()}`),
     (i) => `users[${i}].login`,
     'login',
+  );
+  r.unique(
+    seed.supervisors.map((s) => `${s.clnt}/${s.login.toLowerCase()}`),
+    (i) => `supervisors[${i}].login`,
+    'supervisor login',
   );
   r.unique(
     seed.chains.map((c) => c.id),
@@ -72,6 +79,11 @@ export function checkReferences(r: SeedReader, seed: ValidSeed): void {
         r.fail(`${key}[${i}].clnt`, `company ${x.clnt} is not in companies`);
     });
   needCompany(seed.users, 'users');
+  needCompany(seed.supervisors, 'supervisors');
+  seed.supervisors.forEach((s, i) => {
+    const fields = { clnt: s.clnt, login: s.login, password: s.password };
+    for (const problem of accountProblems(fields)) r.fail(`supervisors[${i}]`, problem);
+  });
   needCompany(seed.chains, 'chains');
   needCompany(seed.products, 'products');
   needCompany(seed.projects, 'projects');
@@ -183,4 +195,5 @@ export function checkReferences(r: SeedReader, seed: ValidSeed): void {
         );
     }),
   );
+  checkSeededCheckins(r, seed);
 }

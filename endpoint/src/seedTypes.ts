@@ -20,6 +20,15 @@ export interface User {
   /** What the user shows in a demo; printed with the credentials. */
   note: string;
 }
+/** A supervisor's sign-in to the pages of one company. */
+export interface Supervisor {
+  clnt: number;
+  login: string;
+  name: string;
+  /** Demo data only: the database keeps a scrypt digest of it. */
+  password: string;
+  note: string;
+}
 export interface Chain {
   id: number;
   clnt: number;
@@ -86,6 +95,16 @@ export interface Route {
   userId: number;
   stops: RouteStop[];
 }
+/** A time-clock entry of today, as if sent live ("HH:MM:SS" in the endpoint's zone). */
+export interface SeededCheckin {
+  userId: number;
+  storeId: number;
+  entry: number;
+  time: string;
+  lat: number | null;
+  lng: number | null;
+  justification: string;
+}
 export interface ProductMark {
   userId: number;
   storeId: number;
@@ -121,6 +140,7 @@ export interface Message {
 export interface ValidSeed {
   companies: Company[];
   users: User[];
+  supervisors: Supervisor[];
   chains: Chain[];
   stores: Store[];
   products: Product[];
@@ -129,6 +149,7 @@ export interface ValidSeed {
   collectedProducts: ProductMark[];
   collectedItems: ItemMark[];
   messages: Message[];
+  checkins: SeededCheckin[];
 }
 
 type Loose<T> = {

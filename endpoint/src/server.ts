@@ -28,11 +28,19 @@ import { appGeoLoc } from './operations/geoLoc';
 import { appRozedud, appRozedudSync } from './operations/messageBox';
 import { PHOTO_MAX_BYTES, sendFotoNew } from './operations/photoUpload';
 import { appAcaoTimerSync } from './operations/visitTimerSync';
+import { photoMaxPixels } from './photoCheck';
 import { setStatusPontoEletronico } from './operations/timeClock';
 import { ReceivedLog } from './received';
 import { DEMO_SEED_PATH, loadSeed, type SeedData, type ValidSeed } from './seed';
 import { applySeed } from './seedDatabase';
-import { changeSettings, defaultSettings, SettingsError, type EndpointSettings } from './settings';
+import {
+  changeSettings,
+  defaultSettings,
+  flagLimits,
+  SettingsError,
+  type EndpointSettings,
+  type FlagLimits,
+} from './settings';
 import { DEFAULT_SESSION_MAX_HOURS } from './session';
 
 export type { Fields, Operation } from './operation';
@@ -63,18 +71,20 @@ export interface EndpointOptions {
    * temporary folder (removed on close) for a memory database.
    */
   photoDir?: string;
+  /** Megapixels an uploaded photo may have at most (photoCheck.ts); 50 by default. */
+  photoMaxMegapixels?: number;
   /**
-   * The supervisor page outside demo and test mode (where it is always on): off unless set,
-   * and then only with `supervisorPassword`.
+   * The supervisor's pages outside demo and test mode (where they are always on): off unless
+   * set. They ask a supervisor account's sign-in in every mode.
    */
   supervisorPage?: boolean;
-  /** What the supervisor page asks outside demo and test mode (HTTP Basic, any user name). */
-  supervisorPassword?: string;
   /**
-   * Failed logins that lock an address or an account, and for how long (loginLimit.ts); the
-   * supervisor page's password counts per address alike, apart from the logins.
+   * Failed logins that lock an address or slow an account down (loginLimit.ts); the
+   * supervisors' sign-ins count alike, apart from the logins.
    */
   loginLimits?: Partial<LoginLimits>;
+  /** What the supervisor's flags take as suspect (settings.ts); defaults for what is left out. */
+  flagLimits?: Partial<FlagLimits>;
   /** The address the endpoint listens on: its own pages answer to it besides the loopback names. */
   listenHost?: string;
   /** Further host names (a public name in front of the endpoint) its own pages answer to. */
@@ -124,7 +134,9 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
   const now = options.now ?? (() => new Date());
   const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
   const sessionMaxHours = options.sessionMaxHours ?? DEFAULT_SESSION_MAX_HOURS;
+  const maxPixels = photoMaxPixels(options.photoMaxMegapixels);
   const limits = loginLimits(options.loginLimits);
+  const flags = flagLimits(options.flagLimits);
   const hosts = pageHosts(options.publicHosts, options.listenHost);
   const clock = () => now().getTime();
   const loginLimit = new AttemptLimit(limits, clock);
@@ -139,12 +151,6 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
     ]);
   }
   const supervisorOn = mode !== 'production' || options.supervisorPage === true;
-  // Never a page open to anyone outside demo and test mode, nor one no password opens.
-  if (mode === 'production' && supervisorOn && !options.supervisorPassword?.trim()) {
-    throw new SettingsError([
-      'the supervisor page needs a password: set PELQUOR_SUPERVISOR_PASSWORD (not empty)',
-    ]);
-  }
   const settings = defaultSettings();
   if (options.settings) changeSettings(settings, options.settings);
   const seedSource = options.seed ?? (mode === 'demo' ? DEMO_SEED_PATH : undefined);
@@ -272,6 +278,7 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
         sessionMaxHours,
         files,
         photoDir,
+        photoMaxPixels: maxPixels,
         remoteAddress: request.ip,
         loginLimit,
       });
@@ -296,10 +303,9 @@ export async function buildEndpoint(options: EndpointOptions): Promise<Endpoint>
       now,
       timeZone,
       photoDir,
-      password: mode === 'production' ? options.supervisorPassword! : null,
-      servePhotos: !received,
       messagePage: received !== null,
       attemptLimit: new AttemptLimit(limits, clock),
+      flagLimits: flags,
     });
   }
 

@@ -117,3 +117,48 @@ export function takeForcedPingRefusal(settings: EndpointSettings): boolean {
   settings.forcedPingRefuses = refusals > 1 ? refusals - 1 : false;
   return true;
 }
+
+/** What the supervisor's flags take as suspect (supervisor/flags.ts). Fixed at start. */
+export interface FlagLimits {
+  /** A move between two positions faster than this, in km/h, is no car's. */
+  carKmh: number;
+  /** A position report near an entry with an accuracy worse than this, in metres. */
+  accuracyMetres: number;
+  /** A live request whose phone time is this many minutes off its receipt. */
+  clockMinutes: number;
+  /** The app's position report period, in minutes. */
+  reportMinutes: number;
+  /** Report periods without a position during a visit. */
+  reportPeriods: number;
+}
+
+// The app reports its position every 5 minutes.
+export const DEFAULT_FLAG_LIMITS: Readonly<FlagLimits> = {
+  carKmh: 150,
+  accuracyMetres: 100,
+  clockMinutes: 10,
+  reportMinutes: 5,
+  reportPeriods: 3,
+};
+
+export const FLAG_LIMIT_ENV: Readonly<Record<keyof FlagLimits, string>> = {
+  carKmh: 'PELQUOR_FLAG_CAR_KMH',
+  accuracyMetres: 'PELQUOR_FLAG_ACCURACY_METRES',
+  clockMinutes: 'PELQUOR_FLAG_CLOCK_MINUTES',
+  reportMinutes: 'PELQUOR_FLAG_REPORT_MINUTES',
+  reportPeriods: 'PELQUOR_FLAG_REPORT_PERIODS',
+};
+
+/** The limits with defaults for what is not given; names the environment variable at fault. */
+export function flagLimits(given: Partial<FlagLimits> = {}): FlagLimits {
+  const limits = { ...DEFAULT_FLAG_LIMITS };
+  const problems: string[] = [];
+  for (const name of Object.keys(limits) as (keyof FlagLimits)[]) {
+    const value = given[name] ?? limits[name];
+    if (!(typeof value === 'number' && Number.isFinite(value) && value > 0)) {
+      problems.push(`${FLAG_LIMIT_ENV[name]} ${String(given[name])} is not a number above 0`);
+    } else limits[name] = value;
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return limits;
+}

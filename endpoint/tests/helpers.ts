@@ -63,7 +63,7 @@ export const PING: [string, string][] = [
   ['appBeta', 'false'],
 ];
 
-/** One company, two users (one without a route), one store, one project. */
+/** One company, two users (one without a route), its supervisor, one store, one project. */
 export function tinySeed(): SeedData {
   return {
     companies: [{ clnt: 101, name: 'Demo' }],
@@ -78,6 +78,7 @@ export function tinySeed(): SeedData {
         offlineCollection: 'F',
       },
     ],
+    supervisors: [{ clnt: 101, login: 'marta', name: 'Marta', password: 'segredo-marta' }],
     chains: [{ id: 3, clnt: 101, name: 'Rede' }],
     stores: [{ id: 300, chainId: 3, name: 'Loja', lat: -23.5, lng: -46.6 }],
     products: [{ id: 1001, clnt: 101, description: 'Suco' }],
@@ -102,6 +103,7 @@ export function tinySeed(): SeedData {
 export function withSecondCompany(seed: SeedData): SeedData {
   seed.companies!.push({ clnt: 300, name: 'Homologação' });
   seed.users!.push({ id: 301, clnt: 300, login: 'homologa', name: 'Homologa', password: 'h-300' });
+  seed.supervisors!.push({ clnt: 300, login: 'otavio', password: 'o-300' });
   seed.chains!.push({ id: 30, clnt: 300, name: 'Rede 300' });
   seed.stores!.push(
     { id: 301, chainId: 3, name: 'Fora da rota' },
@@ -125,4 +127,21 @@ export function withSecondCompany(seed: SeedData): SeedData {
   });
   seed.routes!.push({ userId: 301, stops: [{ storeId: 3000, projectIds: [30] }] });
   return seed;
+}
+
+export const HOST = { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' };
+
+/** Signs a supervisor in through the form; the cookie that later requests carry. */
+export async function signInSupervisor(
+  endpoint: Endpoint,
+  { clnt = '101', login = 'marta', password = 'segredo-marta' } = {},
+): Promise<string> {
+  const reply = await endpoint.app.inject({
+    method: 'POST',
+    url: '/__pelquor/entrar',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...HOST },
+    payload: new URLSearchParams({ clnt, login, senha: password }).toString(),
+  });
+  expect(reply.statusCode, reply.body).toBe(303);
+  return String(reply.headers['set-cookie']).split(';')[0]!;
 }

@@ -12,7 +12,7 @@ import {
 import * as passwords from '../src/passwords';
 import { ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
 import { SettingsError } from '../src/settings';
-import { saoPaulo, startEndpoint, tinySeed } from './helpers';
+import { HOST, saoPaulo, startEndpoint, tinySeed } from './helpers';
 
 // Counts the digests worked out, to show which attempts never got that far.
 vi.mock('../src/passwords', async (importOriginal) => {
@@ -26,7 +26,12 @@ const WRONG = 'Empresa, usuário ou senha inválidos.';
 const MINUTE = 60_000;
 
 describe('AttemptLimit', () => {
-  const limits: LoginLimits = { addressFailures: 3, accountFailures: 2, minutes: 15 };
+  const limits: LoginLimits = {
+    addressFailures: 3,
+    accountFailures: 2,
+    minutes: 15,
+    pauseSeconds: 10,
+  };
   const setUp = (maxKeys?: number) => {
     let now = 0;
     const limit = new AttemptLimit(limits, () => now, maxKeys);
@@ -47,12 +52,40 @@ describe('AttemptLimit', () => {
     expect(limit.begin('10.0.0.1', 'acct4')).toEqual({ refused: true, retryAfterSeconds: 900 });
   });
 
-  it('locks an account tried from several addresses, and a right password unlocks nothing', () => {
-    const { limit } = setUp();
+  it('slows an account tried from several addresses to one attempt per pause, never locks it', () => {
+    const { limit, pass } = setUp();
+    let_(limit.begin('10.0.0.1', 'ana')).end(false);
+    pass(3000);
+    let_(limit.begin('10.0.0.2', 'ana')).end(false);
+    expect(limit.begin('10.0.0.3', 'ana')).toEqual({ refused: true, retryAfterSeconds: 10 });
+    let_(limit.begin('10.0.0.3', 'bruno')).end(true);
+    // A guess every pause, as long as it goes on: never more, and never a longer wait.
+    for (let round = 0; round < 100; round += 1) {
+      pass(4000);
+      expect(limit.begin(`10.1.${round}.1`, 'ana')).toEqual({
+        refused: true,
+        retryAfterSeconds: 6,
+      });
+      pass(6000);
+      const attempt = let_(limit.begin(`10.1.${round}.2`, 'ana'));
+      // One at a time while slowed.
+      expect(limit.begin(`10.1.${round}.3`, 'ana').refused).toBe(true);
+      attempt.end(false);
+    }
+    pass(10_000);
+    let_(limit.begin('10.9.9.9', 'ana')).end(true);
+    // The right password forgot the failures: no pause now.
+    let_(limit.begin('10.9.9.8', 'ana')).end(false);
+    let_(limit.begin('10.9.9.7', 'ana')).end(false);
+  });
+
+  it('ends the slowdown once the failures leave the window', () => {
+    const { limit, pass } = setUp();
     let_(limit.begin('10.0.0.1', 'ana')).end(false);
     let_(limit.begin('10.0.0.2', 'ana')).end(false);
-    expect(limit.begin('10.0.0.3', 'ana').refused).toBe(true);
-    let_(limit.begin('10.0.0.3', 'bruno')).end(true);
+    pass(15 * MINUTE);
+    let_(limit.begin('10.0.0.3', 'ana')).end(false);
+    expect(limit.begin('10.0.0.4', 'ana').refused).toBe(false);
   });
 
   it("forgets the account's failures on a right password, never the address's", () => {
@@ -134,19 +167,26 @@ describe('AttemptLimit', () => {
     ['a part of a failure', { accountFailures: 2.5 }, /PELQUOR_LOGIN_ACCOUNT_FAILURES 2.5/],
     ['no minutes', { minutes: 0 }, /PELQUOR_LOGIN_LOCK_MINUTES 0/],
     ['minutes that are not a number', { minutes: Number.NaN }, /PELQUOR_LOGIN_LOCK_MINUTES/],
+    ['no pause', { pauseSeconds: 0 }, /PELQUOR_LOGIN_PAUSE_SECONDS 0/],
   ])('refuses limits of %s', (_case, given, message) => {
     expect(() => loginLimits(given)).toThrow(SettingsError);
     expect(() => loginLimits(given)).toThrow(message);
   });
 
-  it('starts with 30 failures per address and 10 per account in 15 minutes', () => {
-    expect(loginLimits()).toEqual({ addressFailures: 30, accountFailures: 10, minutes: 15 });
+  it('starts with 30 failures per address and 5 per account in 15 minutes, then 10 s pauses', () => {
+    expect(loginLimits()).toEqual({
+      addressFailures: 30,
+      accountFailures: 5,
+      minutes: 15,
+      pauseSeconds: 10,
+    });
     expect(DEFAULT_LOGIN_LIMITS).toEqual(loginLimits());
     // Options left out, as the start passes flags that were not given.
     expect(loginLimits({ addressFailures: undefined, minutes: 5 })).toEqual({
       addressFailures: 30,
-      accountFailures: 10,
+      accountFailures: 5,
       minutes: 5,
+      pauseSeconds: 10,
     });
   });
 });
@@ -170,6 +210,13 @@ describe('appLogin under the failed-login limit', () => {
 
   const start = (options: Partial<EndpointOptions> = {}) =>
     startEndpoint({ seed: seedWith(40), now: () => NOW, ...options });
+
+  /** An endpoint on a clock the test moves. */
+  async function startTimed(options: Partial<EndpointOptions> = {}) {
+    let now = NOW.getTime();
+    const endpoint = await start({ now: () => new Date(now), ...options });
+    return { endpoint, pass: (ms: number) => (now += ms) };
+  }
 
   const login = (endpoint: Endpoint, user: string, senha: string, from = '203.0.113.7') =>
     endpoint.app
@@ -209,38 +256,64 @@ describe('appLogin under the failed-login limit', () => {
     expect((await login(endpoint, 'p35', 's35', '198.51.100.2')).ok).toBe(true);
   });
 
-  it('locks an account after 10 failures from as many addresses, in any case of its login', async () => {
-    const endpoint = await start();
+  it('lets the right password in seconds after ten wrong ones from ten addresses', async () => {
+    const { endpoint, pass } = await startTimed();
+    const before = verifications();
+    const messages = [];
     for (let i = 0; i < 10; i += 1) {
       const reply = await login(endpoint, ['ana', 'ANA', 'Ana'][i % 3]!, 'errada', `10.0.0.${i}`);
-      expect(reply.error_message).toBe(WRONG);
+      messages.push(reply.error_message);
+      pass(500);
     }
-    const before = verifications();
-    expect((await login(endpoint, 'ana', 'segredo-ana', '10.1.0.1')).error_message).toBe(TOO_MANY);
-    expect(verifications()).toBe(before);
+    // Five are checked; the rest wait their turn, in any case of the login, without a digest.
+    expect(messages).toEqual([...Array(5).fill(WRONG), ...Array(5).fill(TOO_MANY)]);
+    expect(verifications() - before).toBe(5);
+    const waiting = await login(endpoint, 'ana', 'segredo-ana', '10.1.0.1');
+    expect(waiting).toEqual({
+      ok: false,
+      error_message: TOO_MANY,
+      clnt: '101',
+      retryAfter: expect.stringMatching(/^([1-9]|10)$/),
+    });
+    pass(Number(waiting.retryAfter) * 1000);
+    expect((await login(endpoint, 'ana', 'segredo-ana', '10.1.0.1')).ok).toBe(true);
+    // Another account never waited.
     expect((await login(endpoint, 'bruno', 'segredo-bruno', '10.1.0.1')).ok).toBe(true);
+  });
+
+  it('lets a guess spread over many addresses through a few times a minute at most', async () => {
+    const { endpoint, pass } = await startTimed();
+    const before = verifications();
+    // Sixty guesses a minute for ten minutes, each from an address of its own.
+    for (let i = 0; i < 600; i += 1) {
+      await login(endpoint, 'ana', `guess ${i}`, `10.${i >> 8}.${i & 255}.1`);
+      pass(1000);
+    }
+    expect(verifications() - before).toBeLessThanOrEqual(5 + 60);
+    expect((await login(endpoint, 'ana', 'segredo-ana', '198.51.100.2')).ok).toBe(false);
+    pass(10_000);
+    expect((await login(endpoint, 'ana', 'segredo-ana', '198.51.100.2')).ok).toBe(true);
   });
 
   it("forgets an account's failures once its password is right", async () => {
     const endpoint = await start();
     for (const round of [1, 2]) {
-      for (let i = 0; i < 9; i += 1) {
+      for (let i = 0; i < 4; i += 1) {
         expect((await login(endpoint, 'ana', 'errada', `10.${round}.0.${i}`)).ok).toBe(false);
       }
       expect((await login(endpoint, 'ana', 'segredo-ana', `10.${round}.1.1`)).ok).toBe(true);
     }
   });
 
-  it('takes its limits from the options, and lets the account in again after its minutes', async () => {
-    let now = NOW;
-    const endpoint = await start({
-      now: () => now,
-      loginLimits: { accountFailures: 2, minutes: 5 },
+  it('takes its limits from the options', async () => {
+    const { endpoint, pass } = await startTimed({
+      loginLimits: { accountFailures: 2, pauseSeconds: 30 },
     });
     await login(endpoint, 'ana', 'errada');
     await login(endpoint, 'ana', 'errada');
-    expect((await login(endpoint, 'ana', 'segredo-ana')).error_message).toBe(TOO_MANY);
-    now = new Date(NOW.getTime() + 5 * MINUTE);
+    const waiting = await login(endpoint, 'ana', 'segredo-ana');
+    expect(waiting).toMatchObject({ error_message: TOO_MANY, retryAfter: '30' });
+    pass(30_000);
     expect((await login(endpoint, 'ana', 'segredo-ana')).ok).toBe(true);
   });
 
@@ -257,52 +330,41 @@ describe('appLogin under the failed-login limit', () => {
   });
 });
 
-describe('the supervisor page under the failed-password limit', () => {
-  const PASSWORD = 'correct horse';
-  const page = (endpoint: Endpoint, password: string | null, from = '203.0.113.7') =>
+describe('the supervisor sign-in under the failed-login limit', () => {
+  const signIn = (endpoint: Endpoint, login: string, senha: string, from = '203.0.113.7') =>
     endpoint.app.inject({
-      method: 'GET',
-      url: '/__pelquor/',
+      method: 'POST',
+      url: '/__pelquor/entrar',
       remoteAddress: from,
-      headers:
-        password === null
-          ? {}
-          : { authorization: `Basic ${Buffer.from(`supervisor:${password}`).toString('base64')}` },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...HOST },
+      payload: new URLSearchParams({ clnt: '101', login, senha }).toString(),
     });
   const production = () =>
-    startEndpoint({
-      mode: 'production',
-      seed: tinySeed(),
-      supervisorPage: true,
-      supervisorPassword: PASSWORD,
-    });
+    startEndpoint({ mode: 'production', seed: tinySeed(), supervisorPage: true });
 
-  it('locks an address out after 30 wrong passwords, right or wrong after that', async () => {
+  it('locks an address out after 30 wrong sign-ins, right or wrong after that', async () => {
     const endpoint = await production();
     for (let i = 0; i < 30; i += 1)
-      expect((await page(endpoint, `guess ${i}`)).statusCode).toBe(401);
-    for (const password of ['guess', PASSWORD]) {
-      const reply = await page(endpoint, password);
+      expect((await signIn(endpoint, `guess${i}`, 'errada')).statusCode).toBe(401);
+    for (const password of ['errada', 'segredo-marta']) {
+      const reply = await signIn(endpoint, 'marta', password);
       expect(reply.statusCode).toBe(429);
-      expect(reply.body).toBe(
-        'Muitas tentativas com senha errada. Tente novamente em alguns minutos.',
-      );
+      expect(reply.body).toContain('Muitas tentativas de entrar.');
       expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
     }
-    expect((await page(endpoint, PASSWORD, '198.51.100.2')).statusCode).toBe(200);
+    expect((await signIn(endpoint, 'marta', 'segredo-marta', '198.51.100.2')).statusCode).toBe(303);
   });
 
-  it('does not count requests that bring no password, nor right ones', async () => {
+  it('does not count right sign-ins', async () => {
     const endpoint = await production();
     for (let i = 0; i < 40; i += 1) {
-      expect((await page(endpoint, null)).statusCode).toBe(401);
-      expect((await page(endpoint, PASSWORD)).statusCode).toBe(200);
+      expect((await signIn(endpoint, 'marta', 'segredo-marta')).statusCode).toBe(303);
     }
   });
 
   it('keeps its count apart from the logins', async () => {
     const endpoint = await production();
-    for (let i = 0; i < 30; i += 1) await page(endpoint, `guess ${i}`);
+    for (let i = 0; i < 30; i += 1) await signIn(endpoint, `guess${i}`, 'errada');
     const reply = await endpoint.app.inject({
       method: 'POST',
       url: ENDPOINT_PATHS[0],

@@ -373,7 +373,7 @@ describe('posting a message', () => {
     expect(endpoint.db.prepare('SELECT count(*) FROM messages').pluck().get()).toBe(3);
   });
 
-  it('returns markup as stored data and the page shows it escaped', async () => {
+  it('returns markup as stored data; the page shows it escaped, and the body formatted', async () => {
     const { endpoint, ana } = await signedIn();
     const subject = `<img src=x onerror="alert('s')">`;
     const body = '<script>alert(1)</script><b>Olá</b> &amp; tchau';
@@ -387,13 +387,12 @@ describe('posting a message', () => {
     });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/);
-    expect(page.body).toContain(
-      '&lt;script&gt;alert(1)&lt;/script&gt;&lt;b&gt;Olá&lt;/b&gt; &amp;amp; tchau',
-    );
+    // The body as the phone shows it: its formatting, its script gone.
+    expect(page.body).toContain('<td class="body"><b>Olá</b> &amp; tchau</td>');
     expect(page.body).toContain('&lt;img src=x onerror=&quot;alert(&#39;s&#39;)&quot;&gt;');
     expect(page.body).toContain('&lt;/td&gt;&lt;td&gt;');
-    expect(page.body).not.toContain('<script>alert');
-    expect(page.body).not.toContain('<b>');
+    expect(page.body).not.toMatch(/<script>alert|alert\(1\)/);
+    expect(page.body.match(/<b>/g)).toEqual(['<b>']);
   });
 
   it('exists in demo and test mode only', async () => {

@@ -7,6 +7,7 @@ import { PING, startEndpoint, tinySeed } from './helpers';
 const PAGES: [method: 'GET' | 'POST' | 'DELETE', url: string][] = [
   ['GET', '/__pelquor/'],
   ['GET', '/__pelquor'],
+  ['GET', '/__pelquor/entrar'],
   ['GET', '/__pelquor/received?operation=appPing'],
   ['DELETE', '/__pelquor/received'],
   ['GET', '/__pelquor/messages'],

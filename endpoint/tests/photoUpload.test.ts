@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import { PHOTO_MAX_BYTES } from '../src/operations/photoUpload';
+import { thumbnailName } from '../src/photoThumbnail';
 import { ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
 import {
   post,
@@ -18,8 +20,36 @@ import {
 
 const NOW = saoPaulo('2026-12-19 22:30:00');
 const NAME = 'ft_7_3_300_57_20261219-222958.jpg';
-// Bytes that are not valid UTF-8: a digest of the bytes read as text would differ.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xc3, 0x28, 0x80, 0xfe, 0xff, 0xd9]);
+// A real photo, wider than a thumbnail. Its bytes are not valid UTF-8: a digest of the bytes
+// read as text would differ.
+const JPEG = await sharp({
+  create: {
+    width: 320,
+    height: 240,
+    channels: 3,
+    background: '#000',
+    noise: { type: 'gaussian', mean: 128, sigma: 40 },
+  },
+})
+  .jpeg({ quality: 75 })
+  .toBuffer();
+
+/** The JPEG with its frame header claiming another size; its pixels stay what they were. */
+function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const copy = Buffer.from(jpeg);
+  for (let at = 2; at + 9 < copy.length; at += 2 + copy.readUInt16BE(at + 2)) {
+    const marker = copy[at + 1]!;
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      copy.writeUInt16BE(height, at + 5);
+      copy.writeUInt16BE(width, at + 7);
+      return copy;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+/** The photo's files in the folder: the photo and its thumbnail. */
+const filesOf = (storedName: unknown) => [String(storedName), thumbnailName(String(storedName))];
 
 const md5 = (data: Buffer) => createHash('md5').update(data).digest('hex');
 
@@ -202,7 +232,60 @@ const DAMAGED: [string, (body: string, boundary: string) => string, number][] = 
   ],
 ];
 
+// Marker bytes in the middle of the picture's data, as a damaged file has them.
+const withCorruptMiddle = (jpeg: Buffer) => {
+  const copy = Buffer.from(jpeg);
+  copy.fill(0xff, copy.length >> 1, (copy.length >> 1) + 64);
+  return copy;
+};
+
+// Files that start as a JPEG does but are no whole JPEG (or too large a one), and the settings
+// they are sent under.
+const UNDECODABLE: [string, () => Buffer, Partial<EndpointOptions>][] = [
+  [
+    'an HTML page after the JPEG start bytes',
+    () => Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from('<html><body>oi</body></html>')]),
+    {},
+  ],
+  ['a header claiming 65,500 x 65,500 pixels', () => claimingSize(JPEG, 65_500, 65_500), {}],
+  ['a JPEG cut short', () => JPEG.subarray(0, Math.floor(JPEG.length * 0.7)), {}],
+  ['a JPEG past the configured pixels', () => JPEG, { photoMaxMegapixels: 0.0767 }],
+];
+
 describe('sendFotoNew', () => {
+  it.each(UNDECODABLE)('refuses %s and keeps nothing', async (_situation, bytes, options) => {
+    const { endpoint, ana } = await signedIn(options);
+    const photo = upload(ana);
+    withBytes(bytes())(photo, { ana, bruno: ana });
+    expectText(await send(endpoint, photo), '0');
+    expectNothingStored(endpoint);
+  });
+
+  // A decoder that recovers still gives the whole picture: some phones' encoders leave stray
+  // bytes, and a photo refused for them would be lost. Damage on the way is the checksum's job.
+  it('keeps a JPEG whose decoder recovers from damaged data', async () => {
+    const { endpoint, ana } = await signedIn();
+    const photo = upload(ana);
+    withBytes(withCorruptMiddle(JPEG))(photo, { ana, bruno: ana });
+    expectText(await send(endpoint, photo), '1');
+    expect(photos(endpoint)).toHaveLength(1);
+  });
+
+  it('takes a photo of exactly the configured pixels', async () => {
+    const { endpoint, ana } = await signedIn({ photoMaxMegapixels: 0.0768 });
+    expectText(await send(endpoint, upload(ana)), '1');
+    expect(photos(endpoint)).toMatchObject([{ size: JPEG.length }]);
+  });
+
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'does not start with %s megapixels as the limit',
+    async (megapixels) => {
+      await expect(startEndpoint({ photoMaxMegapixels: megapixels })).rejects.toThrow(
+        /PELQUOR_PHOTO_MAX_MEGAPIXELS/,
+      );
+    },
+  );
+
   it.each(REFUSALS)('refuses %s with the text 0 and keeps nothing', async (_situation, change) => {
     const { endpoint, ana, bruno } = await signedIn();
     const photo = upload(ana);
@@ -266,8 +349,14 @@ describe('sendFotoNew', () => {
         received_at: '2026-12-19 22:30:00',
       });
       expect(endpoint.photoDir).toBe(photoDir);
-      expect(readdirSync(photoDir)).toEqual([row!.stored_name]);
+      expect(readdirSync(photoDir).sort()).toEqual(filesOf(row!.stored_name).sort());
       expect(readFileSync(join(photoDir, String(row!.stored_name)))).toEqual(JPEG);
+      const thumbnail = readFileSync(join(photoDir, thumbnailName(String(row!.stored_name))));
+      expect(await sharp(thumbnail).metadata()).toMatchObject({
+        format: 'jpeg',
+        width: 240,
+        height: 180,
+      });
 
       const listed = await fetch(`${url}/__pelquor/photos`);
       expect((await listed.json()).photos).toEqual([row]);
@@ -303,7 +392,7 @@ describe('sendFotoNew', () => {
     ]);
     expect(readdirSync(endpoint.photoDir).sort()).toEqual(
       photos(endpoint)
-        .map((p) => p.stored_name)
+        .flatMap((p) => filesOf(p.stored_name))
         .sort(),
     );
   });
@@ -325,7 +414,9 @@ describe('sendFotoNew', () => {
     rmSync(endpoint.photoDir);
     expectText(await send(endpoint, upload(ana)), '1');
     expect(photos(endpoint)).toHaveLength(1);
-    expect(readdirSync(endpoint.photoDir)).toHaveLength(1);
+    expect(readdirSync(endpoint.photoDir).sort()).toEqual(
+      filesOf(photos(endpoint)[0]!.stored_name).sort(),
+    );
   });
 
   it('keeps files beside a database file by default, and a memory database cleans up', async () => {

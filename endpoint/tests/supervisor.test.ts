@@ -2,13 +2,21 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { dateToken } from '../src/dateToken';
 import { postMessage } from '../src/messages';
 import type { SeedData } from '../src/seed';
-import { buildEndpoint, ENDPOINT_PATHS, type Endpoint, type EndpointOptions } from '../src/server';
-import { SettingsError } from '../src/settings';
-import { post, SAO_PAULO, saoPaulo, type Session, startEndpoint, tinySeed } from './helpers';
+import { buildEndpoint, ENDPOINT_PATHS, type Endpoint } from '../src/server';
+import {
+  post,
+  SAO_PAULO,
+  saoPaulo,
+  type Session,
+  signInSupervisor,
+  startEndpoint,
+  tinySeed,
+} from './helpers';
 
 const NOW = saoPaulo('2026-12-19 09:30:15');
 const DAY = '2026-12-19';
@@ -16,7 +24,9 @@ const TOKEN = dateToken(NOW, SAO_PAULO);
 const PAGE = '/__pelquor/';
 // 0.001° of latitude north of the store (-23.5, -46.6): 111 m.
 const NEAR = { lat: '-23.499', lng: '-46.6' };
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } })
+  .jpeg()
+  .toBuffer();
 const HOST = { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' };
 
 type Row = Record<string, string>;
@@ -189,8 +199,19 @@ async function sendVisit(endpoint: Endpoint, texts: { justification?: string; va
   return ana;
 }
 
-const get = (endpoint: Endpoint, url: string, headers: Record<string, string> = {}) =>
-  endpoint.app.inject({ method: 'GET', url, headers });
+// Each endpoint's supervisor (marta, of company 101) signs in once, on its first page.
+const cookies = new WeakMap<Endpoint, Promise<string>>();
+function cookieOf(endpoint: Endpoint): Promise<string> {
+  if (!cookies.has(endpoint)) cookies.set(endpoint, signInSupervisor(endpoint));
+  return cookies.get(endpoint)!;
+}
+
+const get = async (endpoint: Endpoint, url: string, headers: Record<string, string> = {}) =>
+  endpoint.app.inject({
+    method: 'GET',
+    url,
+    headers: { cookie: await cookieOf(endpoint), ...headers },
+  });
 
 const ENTITIES: Record<string, string> = {
   '&lt;': '<',
@@ -266,7 +287,8 @@ describe('the supervisor page', () => {
     expect(sectionText(html, 'fotos')).toMatch(
       /09:12:00 · Loja Centro \(300\) Bebidas · opção 2 MD5 confere/,
     );
-    const src = /<img src="(\/__pelquor\/photos\/\d+)"/.exec(html)![1]!;
+    // The thumbnail shows; its link opens the whole photo.
+    const src = /<a href="(\/__pelquor\/fotos\/\d+)"><img src="\1\/mini"/.exec(html)![1]!;
     const file = await get(endpoint, src);
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(file.rawPayload.equals(JPEG)).toBe(true);
@@ -284,8 +306,10 @@ describe('the supervisor page', () => {
     expect(sectionText(html, 'tempos')).toMatch(/Bebidas Loja Centro \(300\) 0:12:05/);
     expect(sectionText(html, 'mensagens')).not.toContain('Só do Bruno');
     expect(sectionText(html, 'mensagens')).toMatch(
-      /Aviso Reunião às 8h .*<p>Traga o crachá<\/p> lida 19\/12\/2026 09:25:00 — 2026-12-19 09:30:15/,
+      /Aviso Reunião às 8h Traga o crachá lida 19\/12\/2026 09:25:00 — 2026-12-19 09:30:15/,
     );
+    // Its body as the phone shows it, formatted.
+    expect(html).toContain('<div class="message-body"><p>Traga o crachá</p></div>');
   });
 
   it('survives a restart: it reads what the database keeps', async () => {
@@ -317,7 +341,7 @@ describe('the supervisor page', () => {
         userId: 57,
         type: '<i>Aviso</i>',
         subject: '<script>alert(6)</script>',
-        body: '<img src=x onerror=alert(7)>',
+        body: '<img src=x onerror=alert(7)><b>Olá</b>',
       },
       NOW,
       SAO_PAULO,
@@ -326,17 +350,16 @@ describe('the supervisor page', () => {
     const reply = await dayPage(endpoint);
     const html = reply.body;
     expect(html).not.toMatch(/<script|<img src=x|<b onmouseover|<i>/i);
-    for (const text of [
-      ...Object.values(hostile),
-      '<script>alert(6)</script>',
-      '<img src=x onerror=alert(7)>',
-    ]) {
+    for (const text of [...Object.values(hostile), '<script>alert(6)</script>']) {
       const escaped = text.replace(
         /[&<>"']/g,
         (c) => `&${{ '&': 'amp', '<': 'lt', '>': 'gt', '"': 'quot', "'": '#39' }[c]};`,
       );
       expect(html, text).toContain(escaped);
     }
+    // The body as the phone shows it: its formatting, never its image or code.
+    expect(html).toContain('<div class="message-body"><b>Olá</b></div>');
+    expect(html).not.toContain('alert(7)');
     // The store's name in the plot too.
     expect(/<svg class="plot"[\s\S]*?<\/svg>/.exec(html)![0]).toContain('&lt;script&gt;alert(1)');
 
@@ -355,14 +378,15 @@ describe('the supervisor page', () => {
   });
 
   it.each([
-    ['an unknown company', 'clnt=999', 400, /Empresa desconhecida: "999"/],
-    ['a company that is no number', 'clnt=abc', 400, /Empresa desconhecida: "abc"/],
+    ['another company', 'clnt=102', 403, /Empresa "102": esta conta vê só a empresa 101/],
+    ['an unknown company', 'clnt=999&user=57', 403, /esta conta vê só a empresa 101/],
+    ['a company that is no number', 'clnt=abc', 403, /Empresa "abc": esta conta/],
     ['a day that does not exist', 'day=2026-02-30', 400, /Dia inválido: "2026-02-30"/],
     ['a day that is no date', 'day=hoje', 400, /Dia inválido: "hoje"/],
-    ['an unknown promoter', 'clnt=101&user=9999', 400, /Promotor desconhecido: "9999"/],
-    ['a promoter given as markup', 'user=%3Cb%3E', 400, /Promotor desconhecido: "<b>"/],
+    ['an unknown promoter', 'clnt=101&user=9999', 404, /Promotor desconhecido: "9999"/],
+    ['a promoter given as markup', 'user=%3Cb%3E', 404, /Promotor desconhecido: "<b>"/],
     ['a company given twice', 'clnt=101&clnt=102', 400, /Empresa: dê um só valor/],
-    ['a promoter of another company', 'clnt=102&user=57', 200, /Ana \(ana\) não é da empresa 102/],
+    ['a promoter of another company', 'user=90', 404, /Promotor desconhecido: "90"/],
   ])('answers %s with a page that says so', async (_case, query, status, message) => {
     const endpoint = await startEndpoint({ seed: seed(), now: () => NOW });
     const reply = await get(endpoint, `${PAGE}?${query}`);
@@ -389,11 +413,19 @@ describe('the supervisor page', () => {
 
 describe('posting a message from the supervisor page', () => {
   const form = (fields: Row) => new URLSearchParams(fields).toString();
-  const postForm = (endpoint: Endpoint, body: string, headers: Record<string, string> = HOST) =>
+  const postForm = async (
+    endpoint: Endpoint,
+    body: string,
+    headers: Record<string, string> = HOST,
+  ) =>
     endpoint.app.inject({
       method: 'POST',
       url: PAGE,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: await cookieOf(endpoint),
+        ...headers,
+      },
       payload: body,
     });
   const MESSAGE = {
@@ -452,6 +484,8 @@ describe('posting a message from the supervisor page', () => {
       { ...HOST, 'sec-fetch-site': 'cross-site' },
       403,
     ],
+    ['to another company', form({ ...MESSAGE, clnt: '102', userId: '90' }), HOST, 403],
+    ['to a promoter of another company', form({ ...MESSAGE, userId: '90' }), HOST, 404],
   ])('refuses a post %s and stores nothing', async (_case, body, headers, status) => {
     const endpoint = await startEndpoint({ seed: seed(), now: () => NOW });
     const before = copies(endpoint);
@@ -464,7 +498,7 @@ describe('posting a message from the supervisor page', () => {
     const reply = await endpoint.app.inject({
       method: 'POST',
       url: PAGE,
-      headers: { 'content-type': 'application/json', ...HOST },
+      headers: { 'content-type': 'application/json', cookie: await cookieOf(endpoint), ...HOST },
       payload: JSON.stringify(MESSAGE),
     });
     expect(reply.statusCode).toBe(415);
@@ -478,88 +512,5 @@ describe('posting a message from the supervisor page', () => {
     expect(reply.body).toContain('Mensagem não enviada: subject must be a text that is not empty');
     expect(reply.body).toContain('Conferir &lt;b&gt;lote&lt;/b&gt;</textarea>');
     expect(copies(endpoint)).toBe(before);
-  });
-});
-
-describe('access to the supervisor page outside demo and test mode', () => {
-  const PASSWORD = 'correct horse';
-  const basic = (user: string, password: string) => ({
-    authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
-  });
-  const production = (options: Partial<EndpointOptions> = {}) =>
-    startEndpoint({ mode: 'production', seed: seed(), now: () => NOW, ...options });
-  const requests = [
-    ['GET', PAGE],
-    ['POST', PAGE],
-    ['GET', '/__pelquor/photos/1'],
-  ] as const;
-  const send = (endpoint: Endpoint, [method, url]: (typeof requests)[number], headers = {}) =>
-    endpoint.app.inject({
-      method,
-      url,
-      headers: {
-        ...HOST,
-        ...headers,
-        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      payload: method === 'POST' ? 'clnt=101&userId=57&type=Aviso&subject=Oi&body=Oi' : undefined,
-    });
-
-  it('is not there unless enabled', async () => {
-    const endpoint = await production({ supervisorPassword: PASSWORD });
-    expect(endpoint.supervisorPath).toBeNull();
-    for (const request of requests) {
-      expect((await send(endpoint, request, basic('x', PASSWORD))).statusCode).toBe(404);
-    }
-  });
-
-  it('asks the password of every request once enabled', async () => {
-    const endpoint = await production({ supervisorPage: true, supervisorPassword: PASSWORD });
-    await sendVisit(endpoint, {});
-    for (const request of requests) {
-      for (const headers of [
-        {},
-        basic('supervisor', 'correct horsE'),
-        basic('supervisor', ''),
-        basic('', `${PASSWORD} `),
-        { authorization: 'Bearer x' },
-      ]) {
-        const reply = await send(endpoint, request, headers);
-        expect(reply.statusCode, `${request.join(' ')} ${JSON.stringify(headers)}`).toBe(401);
-        expect(reply.headers['www-authenticate']).toMatch(/^Basic realm=/);
-        expect(reply.body).not.toContain(PASSWORD);
-      }
-    }
-    const [page, posted, photo] = await Promise.all(
-      requests.map((request) => send(endpoint, request, basic('anyone', PASSWORD))),
-    );
-    expect(page!.statusCode).toBe(200);
-    expect(posted!.statusCode).toBe(303);
-    expect(photo!.headers['content-type']).toBe('image/jpeg');
-    // The inspection route stays closed.
-    expect((await get(endpoint, '/__pelquor/received', basic('x', PASSWORD))).statusCode).toBe(404);
-  });
-
-  it.each([
-    ['no password', undefined],
-    ['an empty password', ''],
-    ['a blank password', '   '],
-  ])('does not start enabled with %s', async (_case, supervisorPassword) => {
-    await expect(
-      buildEndpoint({
-        dbPath: ':memory:',
-        mode: 'production',
-        supervisorPage: true,
-        supervisorPassword,
-      }),
-    ).rejects.toThrow(SettingsError);
-  });
-
-  it('is open in demo and test mode', async () => {
-    for (const mode of ['demo', 'test'] as const) {
-      const endpoint = await startEndpoint({ mode, seed: seed(), now: () => NOW });
-      expect(endpoint.supervisorPath).toBe(PAGE);
-      expect((await get(endpoint, PAGE)).statusCode).toBe(200);
-    }
   });
 });

@@ -1,5 +1,7 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type RunningEndpoint } from './fixtures';
 import { advanceClock, arriveAtFirstStore, capturePhoto, clock, drawnJpeg } from './journeys';
 
 // At Boa Compra Centro, the demo's first store: the time-clock entries are 0 m from it.
@@ -46,6 +48,62 @@ async function takePhoto(page: Page): Promise<void> {
   await expect(page.locator('#fotoFrame')).toBeHidden();
 }
 
+/** Signs in through the page's own form, as the demo's supervisor of company `clnt`. */
+async function signIn(page: Page, url: string, clnt = '101', login = 'marta', senha = 'marta2026') {
+  await page.goto(`${url}__pelquor/`);
+  await expect(page).toHaveURL(/\/__pelquor\/entrar$/);
+  const form = page.locator('#sign-in');
+  await form.locator('input[name="clnt"]').fill(clnt);
+  await form.locator('input[name="login"]').fill(login);
+  await form.locator('input[name="senha"]').fill(senha);
+  await form.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/__pelquor\/$/);
+}
+
+/** A photo row of company 300's promoter, with its file, as an upload would leave it. */
+function storeCompany300Photo(endpoint: RunningEndpoint): number {
+  writeFileSync(join(endpoint.photoDir, 'homologa-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  return Number(
+    endpoint.db
+      .prepare(
+        `INSERT INTO photos (user_id, clnt, project_id, chain_id, store_id, file_name, stored_name,
+           size, checksum, checksum_ok, received_at)
+         VALUES (301, 300, 30, 30, 3000, 'homologa-1.jpg', 'homologa-1.jpg', 4, 'x', 1, '2026-12-19 09:00:00')`,
+      )
+      .run().lastInsertRowid,
+  );
+}
+
+test("a supervisor signs in to its own company's page, and sees no other company", async ({
+  context,
+  endpoint,
+}) => {
+  // A page of its own: the test's page waits for the app, which this page is not.
+  const page = await context.newPage();
+  await signIn(page, endpoint.url);
+  await expect(page.locator('header')).toContainText('Marta Alves (marta) · empresa 101');
+  await expect(page.locator('#resumo')).toBeVisible();
+  await expect(page.locator('select[name="clnt"] option')).toHaveText([/^101 /]);
+
+  const photo = storeCompany300Photo(endpoint);
+  for (const [path, status] of [
+    ['__pelquor/?clnt=300', 403],
+    ['__pelquor/?user=301', 404],
+    [`__pelquor/fotos/${photo}`, 404],
+  ] as const) {
+    const response = await page.goto(`${endpoint.url}${path}`);
+    expect(response?.status(), path).toBe(status);
+    await expect(page.locator('body')).not.toContainText('Equipe Homologação');
+  }
+
+  // Signed out, the page asks for the form again.
+  await page.goto(`${endpoint.url}__pelquor/`);
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/__pelquor\/entrar\?saiu=1$/);
+  await page.goto(`${endpoint.url}__pelquor/?clnt=101`);
+  await expect(page).toHaveURL(/\/__pelquor\/entrar$/);
+});
+
 const hms = (s: number) =>
   `${Math.floor(s / 3600)}:${String(Math.floor((s % 3600) / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 
@@ -77,6 +135,7 @@ test("a promoter's visit shows on the supervisor page, and its message reaches t
   supervisor.on('console', (m) => {
     if (m.type() === 'error') refused.push(m.text());
   });
+  await signIn(supervisor, endpoint.url);
   await supervisor.goto(`${endpoint.url}__pelquor/?clnt=101&user=57`);
   await expect(supervisor.locator('#resumo')).toContainText('Ana Souza (ana)');
 
@@ -100,9 +159,15 @@ test("a promoter's visit shows on the supervisor page, and its message reaches t
   await expect(photo).toHaveCount(1);
   await expect(photo).toContainText('opção 2');
   await expect(photo).toContainText('MD5 confere');
+  // The page shows a small copy; its link opens the whole photo.
   await expect
     .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(800);
+    .toBeGreaterThan(0);
+  const whole = await photo.locator('a').getAttribute('href');
+  const viewer = await context.newPage();
+  await viewer.goto(`${endpoint.url}${whole!.slice(1)}`);
+  await expect.poll(() => viewer.evaluate(() => document.images[0]?.naturalWidth)).toBe(800);
+  await viewer.close();
 
   const timer = supervisor.locator('#tempos tbody tr');
   await expect(timer.locator('td[data-label="Projeto"]')).toHaveText('Bebidas Verão');

@@ -1,15 +1,18 @@
 // "sendFotoNew": one photo file with its data, as a multipart form. The reply is the bare text
 // "1" once the photo is stored (now or by an earlier copy) and "0" otherwise; the app keeps the
 // photo and sends it again on anything but "1". A periodic and a forced pass can send the same
-// photo at once, so a photo is kept once per user, sent name and checksum.
+// photo at once, so a photo is kept once per user, sent name and checksum. A photo is decoded
+// whole before it is kept (photoCheck.ts), and its thumbnail is kept beside it.
 
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EndpointDb } from '../database';
 import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import type { UploadedFile } from '../multipartBody';
+import { checkPhoto, DEFAULT_PHOTO_MAX_PIXELS } from '../photoCheck';
+import { thumbnailName, writeWhole } from '../photoThumbnail';
 import { idField, textField, type Fields } from '../operation';
 import { ownershipOf, type Ownership } from '../ownership';
 import { fits, isCalendarDay, isDateTimeText, isOptionalDegrees } from '../recordChecks';
@@ -107,29 +110,41 @@ function photoOf(fields: Fields, files: readonly UploadedFile[], owns: Ownership
   return { projectId, chainId, storeId, file, checksum };
 }
 
+/** Whether this user's photo of this sent name and checksum is kept already. */
+function isKept(db: EndpointDb, user: SessionUser, photo: Photo): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM photos WHERE user_id = ? AND file_name = ? AND checksum = ?')
+      .get(user.id, photo.file.fileName, photo.checksum) !== undefined
+  );
+}
+
 /** A checked photo and what came with it. */
 interface ArrivedPhoto {
   user: SessionUser;
   fields: Fields;
   photo: Photo;
+  /** Its small copy for the supervisor's pages (photoThumbnail.ts). */
+  thumbnail: Buffer;
   /** Where the file goes. */
   photoDir: string;
   receivedAt: string;
 }
 
 /**
- * Stores the photo unless the same one is stored already. The row and the file go together: a
+ * Stores the photo unless the same one is stored already. The row and the files go together: a
  * file that cannot be written leaves no row, and a row that cannot be written no file.
  */
 function storePhoto(
   db: EndpointDb,
-  { user, fields, photo, photoDir, receivedAt }: ArrivedPhoto,
+  { user, fields, photo, thumbnail, photoDir, receivedAt }: ArrivedPhoto,
 ): void {
   const text = (name: string) => textField(fields, name);
   // Never the sent name: only this generated one reaches the file system.
   const storedName = `${user.id}-${randomUUID()}.jpg`;
   const path = join(photoDir, storedName);
-  let written = false;
+  const thumbnailPath = join(photoDir, thumbnailName(storedName));
+  const written: string[] = [];
   try {
     db.transaction(() => {
       const inserted = db
@@ -167,27 +182,38 @@ function storePhoto(
           receivedAt,
         });
       if (inserted.changes === 0) return;
-      // Written aside and renamed, so the directory never holds half a photo under its name.
       mkdirSync(photoDir, { recursive: true });
-      writeFileSync(`${path}.part`, photo.file.data, { flag: 'wx' });
-      renameSync(`${path}.part`, path);
-      written = true;
+      writeWhole(path, photo.file.data);
+      written.push(path);
+      writeWhole(thumbnailPath, thumbnail);
+      written.push(thumbnailPath);
     })();
   } catch (error) {
-    rmSync(`${path}.part`, { force: true });
-    if (written) rmSync(path, { force: true });
+    for (const file of written) rmSync(file, { force: true });
     throw error;
   }
 }
 
-export const sendFotoNew = withSession(
-  REFUSED,
-  (fields, { db, now, timeZone, files, photoDir }, user) => {
-    const at = now();
-    if (textField(fields, 'dateToken') !== dateToken(at, timeZone)) return REFUSED;
-    const photo = photoOf(fields, files, ownershipOf(db, user));
-    if (!photo) return REFUSED;
-    storePhoto(db, { user, fields, photo, photoDir, receivedAt: localDateTimeText(at, timeZone) });
-    return STORED;
-  },
-);
+export const sendFotoNew = withSession(REFUSED, async (fields, context, user) => {
+  const { db, now, timeZone, files, photoDir } = context;
+  const at = now();
+  if (textField(fields, 'dateToken') !== dateToken(at, timeZone)) return REFUSED;
+  const photo = photoOf(fields, files, ownershipOf(db, user));
+  if (!photo) return REFUSED;
+  // A copy sent again is not decoded again.
+  if (isKept(db, user, photo)) return STORED;
+  const checked = await checkPhoto(
+    photo.file.data,
+    context.photoMaxPixels ?? DEFAULT_PHOTO_MAX_PIXELS,
+  );
+  if (!checked.ok) return REFUSED;
+  storePhoto(db, {
+    user,
+    fields,
+    photo,
+    thumbnail: checked.thumbnail,
+    photoDir,
+    receivedAt: localDateTimeText(at, timeZone),
+  });
+  return STORED;
+});

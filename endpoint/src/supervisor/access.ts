@@ -1,66 +1,61 @@
-// Who may use the page outside demo and test mode: HTTP Basic with the supervisor's password
-// (any user name), wrong passwords counted per address; and posts only from the page itself.
+// Who may use the supervisor's pages: a signed-in account, and only for its own company. Every
+// route of the pages sits behind `requireAccount`, so a route added later cannot forget the
+// check; its handler reads the account with `accountOf`, which fails loudly without one.
 
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AttemptLimit } from '../loginLimit';
-import { sha256 } from '../sha256';
+import type { EndpointDb } from '../database';
+import type { SupervisorAccount } from './accounts';
+import { SIGN_IN_PATH, SUPERVISOR_PATH } from './paths';
+import { cookieSessionId, sessionAccount } from './signInSessions';
 
-/** The password of the request's Basic credentials (any user name), or null without them. */
-function givenPassword(request: FastifyRequest): string | null {
-  const header = request.headers.authorization ?? '';
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
-  if (!match) return null;
-  const decoded = Buffer.from(match[1]!, 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  return colon < 0 ? null : decoded.slice(colon + 1);
+const accounts = new WeakMap<FastifyRequest, SupervisorAccount>();
+
+/** The signed-in account of a request that passed `requireAccount`. */
+export function accountOf(request: FastifyRequest): SupervisorAccount {
+  const account = accounts.get(request);
+  if (!account) throw new Error(`not signed in: ${request.method} ${request.url}`);
+  return account;
 }
 
-/** True when `given` is the password. */
-function isPassword(given: string, password: string): boolean {
-  if (password === '') return false;
-  // Digests of equal length, compared in constant time: neither the length nor a common
-  // beginning of the password shows in the time of the answer.
-  return timingSafeEqual(sha256(given), sha256(password));
-}
-
-function tooMany(reply: FastifyReply, retryAfterSeconds: number): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(retryAfterSeconds))
-    .header('cache-control', 'no-store')
-    .type('text/plain; charset=utf-8')
-    .send('Muitas tentativas com senha errada. Tente novamente em alguns minutos.');
-}
-
-function refuse(reply: FastifyReply): FastifyReply {
-  return reply
-    .code(401)
-    .header('www-authenticate', 'Basic realm="Pelquor supervisor", charset="UTF-8"')
-    .header('cache-control', 'no-store')
-    .type('text/plain; charset=utf-8')
-    .send('Senha de supervisor necessária.');
-}
-
-/** A request hook that lets through only the right password, within the attempt limit. */
-export function passwordCheck(password: string, attemptLimit: AttemptLimit) {
+/** A request hook that lets through only a live session; a page asked without one sends to the form. */
+export function requireAccount(db: EndpointDb, now: () => Date) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    // Without credentials the browser has only not asked yet: that is no wrong password.
-    const given = givenPassword(request);
-    if (given === null) return refuse(reply);
-    const attempt = attemptLimit.begin(request.ip);
-    if (attempt.refused) return tooMany(reply, attempt.retryAfterSeconds);
-    const right = isPassword(given, password);
-    attempt.end(right);
-    if (!right) return refuse(reply);
+    const id = cookieSessionId(request);
+    const account = id === null ? null : sessionAccount(db, id, now().getTime());
+    if (account) {
+      accounts.set(request, account);
+      return;
+    }
+    reply.header('cache-control', 'no-store');
+    // A page the browser navigates to goes to the form; a file or a post gets a plain refusal.
+    const page =
+      request.url.split('?')[0] === SUPERVISOR_PATH ||
+      /\btext\/html\b/.test(request.headers.accept ?? '');
+    if (request.method === 'GET' && page) {
+      return reply.redirect(SIGN_IN_PATH, 303);
+    }
+    return reply
+      .code(401)
+      .type('text/plain; charset=utf-8')
+      .send('Entre com a sua conta de supervisor.');
   };
+}
+
+/** A refusal of what belongs to another company: 404, as for what does not exist. */
+export function notFound(reply: FastifyReply, text = 'Não encontrado.'): FastifyReply {
+  return reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .type('text/plain; charset=utf-8')
+    .send(text);
 }
 
 const ownOrigin = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
 
 /**
- * A form post of this page, not of another site's: the browser names the page's origin, and a
- * cross-site post would carry the Basic credentials the browser keeps for this one.
+ * A form post of these pages, not of another site's: the browser names the page's origin. The
+ * cookie is SameSite=Strict already; this also refuses a post from a page the browser counts as
+ * the same site (another port, a sub-domain) and a sign-in forced on the browser by another site.
  */
 export function isSameOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];

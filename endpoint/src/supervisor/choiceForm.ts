@@ -5,11 +5,12 @@ import type { EndpointDb } from '../database';
 import { escapeHtml as e } from '../html';
 import { shiftDay, type Choice } from './choice';
 import { SUPERVISOR_PATH } from './paths';
-import { companies, promotersOf } from './people';
+import { promotersOf } from './people';
 import { dayFirst } from './texts';
 
 export function choiceForm(db: EndpointDb, choice: Choice): string {
-  const all = companies(db);
+  // The account's own company only: it sees no other.
+  const all = choice.company ? [choice.company] : [];
   const companyOptions = all
     .map(
       (c) =>

@@ -2,13 +2,19 @@
 // promoter's day section by section.
 
 import type { EndpointDb } from '../database';
+import type { FlagLimits } from '../settings';
 import { escapeHtml as e } from '../html';
+import type { SupervisorAccount } from './accounts';
+import { signedInBar } from './signedInBar';
 import { checkinSection } from './checkinSection';
 import type { Choice } from './choice';
 import { choiceForm, dayLinks } from './choiceForm';
 import { collectedSection } from './collectedSection';
 import { readPromoterDay } from './dayReads';
 import { EMPTY_MESSAGE, messageSection, type TypedMessage } from './messageSection';
+import { flagSection } from './flagSection';
+import { flagsOf } from './flags';
+import { teamLinks } from './teamLayout';
 import type { Company, Promoter } from './people';
 import { photoSection } from './photoSection';
 import { positionSection } from './positionSection';
@@ -24,6 +30,10 @@ export interface DayPageInput {
   timeZone: string;
   /** The inspection's message page exists to link to. */
   messagePage: boolean;
+  /** What the day's flags take as suspect. */
+  flagLimits: FlagLimits;
+  /** Who is signed in: named in the header with the sign-out. */
+  account?: SupervisorAccount;
   /** The copy id of a message just posted. */
   posted?: string | null;
   /** Why a post was refused. */
@@ -50,6 +60,7 @@ function promoterDay(input: DayPageInput, user: Promoter, company: Company): str
   const day = readPromoterDay(input.db, user, chosenDay);
   const who = `${user.name} (${user.login})`;
   return `${summarySection({ day, company, who, chosenDay, timeZone: input.timeZone })}
+${flagSection(flagsOf(day, input.flagLimits))}
 ${checkinSection(day.checkins)}
 ${collectedSection(day.collected)}
 ${photoSection(day.photos)}
@@ -73,7 +84,8 @@ export function dayPage(input: DayPageInput, nonce: string): string {
     content = `<p class="empty panel">${e(choice.company ? 'Escolha um promotor.' : 'Nenhuma empresa cadastrada.')}</p>`;
   }
   if (user && choice.company) content = promoterDay(input, user, choice.company);
-  const days = choice.problems.length === 0 ? dayLinks(choice, input.today()) : '';
+  const days =
+    choice.problems.length === 0 ? dayLinks(choice, input.today()) + teamLinks(choice) : '';
 
   return `<!doctype html>
 <html lang="pt-BR">
@@ -85,7 +97,7 @@ export function dayPage(input: DayPageInput, nonce: string): string {
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>
-<header><h1>Pelquor · Supervisão</h1><p>O que chegou de cada promotor, por dia</p></header>
+<header><h1>Pelquor · Supervisão</h1><p>O que chegou de cada promotor, por dia</p>${signedInBar(input.account)}</header>
 <main>
 ${choiceForm(input.db, choice)}
 ${days}

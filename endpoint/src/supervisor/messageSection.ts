@@ -1,6 +1,8 @@
 // The promoter's messages with the flags the app reported, and the form that posts a new one.
+// A body shows as the phone shows it: its formatting, never its markup as source or as code.
 
 import { escapeHtml as e } from '../html';
+import { formattedBody } from '../messageMarkup';
 import { MESSAGES_PATH } from '../messagePage';
 import type { MessageLine } from './dayLines';
 import { section, table } from './layout';
@@ -52,7 +54,7 @@ export function messageSection({
     e(m.sender),
     e(m.type),
     `<span class="text">${e(m.subject)}</span>`,
-    `<details><summary>texto</summary><pre>${e(m.body)}</pre></details>`,
+    `<div class="message-body">${formattedBody(m.body)}</div>`,
     m.read ? `<span class="ok">lida</span> <span class="muted">${e(m.readAt)}</span>` : 'não lida',
     m.deleted ? '<span class="bad">apagada</span>' : '—',
     e(m.reportedAt ?? '—'),

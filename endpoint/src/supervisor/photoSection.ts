@@ -1,18 +1,20 @@
 // The day's photos as thumbnails, each with its store, project, option and checksum verdict.
+// The page loads only the small copies; each opens its whole photo.
 
 import { escapeHtml as e } from '../html';
 import type { PhotoLine } from './dayLines';
 import { section } from './layout';
-import { photoUrl } from './paths';
+import { photoUrl, thumbnailUrl } from './paths';
 import { dash, projectName, storeName, time } from './texts';
 
 function figure(p: PhotoLine): string {
   const url = photoUrl(p.id);
+  const thumbnail = thumbnailUrl(p.id);
   const verdict = p.checksumOk
     ? '<span class="ok">MD5 confere</span>'
     : '<span class="bad">MD5 não confere</span>';
   return (
-    `<figure><a href="${e(url)}"><img src="${e(url)}" alt="${e(`Foto ${p.id}, ${storeName(p.store)}`)}" loading="lazy" width="160" height="120"></a>` +
+    `<figure><a href="${e(url)}"><img src="${e(thumbnail)}" alt="${e(`Foto ${p.id}, ${storeName(p.store)}`)}" loading="lazy" width="160" height="120"></a>` +
     `<figcaption>${e(time(p.at))} · ${e(storeName(p.store))}<br>` +
     `${e(projectName(p.projectId, p.projectName))} · opção ${e(dash(p.optionId))}<br>` +
     `${verdict} <span class="muted" title="${e(p.checksum)}">${e(p.checksum.slice(0, 8))}…</span> ` +

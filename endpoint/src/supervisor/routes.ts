@@ -1,78 +1,101 @@
 // The supervisor's page: what one promoter sent about one day, drawn by the server from the
 // database, and a form that posts the promoter a message. Every text on it is data (the phones
 // send it): escaped, never markup. No script at all: the choices are a plain GET form.
+// Every route here is behind a signed-in account and shows only that account's company.
 
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { EndpointDb } from '../database';
-import { INSPECTION_PREFIX, PHOTO_FILE_ROUTE, sendPhotoFile } from '../inspection';
-import { localDateText } from '../localDate';
+import { INSPECTION_PREFIX } from '../inspection';
+import { localDateText, localDateTimeText } from '../localDate';
 import type { AttemptLimit } from '../loginLimit';
 import { mediaTypeOf } from '../mediaType';
 import { MessagePostError, postMessage } from '../messages';
-import { isSameOrigin, passwordCheck } from './access';
+import type { FlagLimits } from '../settings';
+import { accountOf, isSameOrigin, notFound, requireAccount } from './access';
 import { choose } from './choice';
 import { dayPage } from './dayPage';
-import { SUPERVISOR_PATH } from './paths';
+import { sendPage } from './pageReply';
+import {
+  PHOTO_PAGE_ROUTE,
+  SUPERVISOR_PATH,
+  TEAM_PATH,
+  THUMBNAIL_PAGE_ROUTE,
+  WEEK_PATH,
+} from './paths';
+import { sendOwnPhoto } from './photoFile';
+import { sendOwnThumbnail } from './thumbnailFile';
+import { registerSignIn } from './signIn';
+import { teamPage } from './teamPage';
+import { weekPage } from './weekPage';
 
 export interface SupervisorOptions {
   db: EndpointDb;
   now: () => Date;
   timeZone: string;
   photoDir: string;
-  /** Asked through HTTP Basic on every request; null leaves the page open (demo and test). */
-  password: string | null;
-  /** The page serves the photo files itself (the inspection route does in demo and test). */
-  servePhotos: boolean;
   /** The inspection's message page exists to link to. */
   messagePage: boolean;
-  /** Wrong passwords per address: too many lock the address out for a while. */
+  /** Wrong sign-in passwords: per address a lock, per account a slowdown (loginLimit.ts). */
   attemptLimit: AttemptLimit;
-}
-
-function sendPage(
-  reply: FastifyReply,
-  status: number,
-  render: (nonce: string) => string,
-): FastifyReply {
-  const nonce = randomBytes(16).toString('base64');
-  return (
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; img-src 'self' data:; style-src 'nonce-${nonce}'; form-action 'self'; ` +
-          "frame-ancestors 'none'; base-uri 'none'",
-      )
-      .header('x-content-type-options', 'nosniff')
-      // Not no-referrer: the browser would then post this page's forms with "Origin: null".
-      .header('referrer-policy', 'same-origin')
-      .header('cache-control', 'no-store')
-      .send(render(nonce))
-  );
+  /** What the flags of a day take as suspect. */
+  flagLimits: FlagLimits;
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export function registerSupervisorPage(app: FastifyInstance, options: SupervisorOptions): void {
-  const { db, now, timeZone, photoDir, password } = options;
+  const { db, now, timeZone, photoDir } = options;
   const today = () => localDateText(now(), timeZone);
-  const page = { db, today, timeZone, messagePage: options.messagePage };
+  const page = {
+    db,
+    today,
+    timeZone,
+    messagePage: options.messagePage,
+    flagLimits: options.flagLimits,
+  };
+
+  app.get(INSPECTION_PREFIX, async (_request, reply) => reply.redirect(SUPERVISOR_PATH, 301));
+  registerSignIn(app, { db, now, attemptLimit: options.attemptLimit });
 
   app.register(async (scope) => {
-    if (password !== null)
-      scope.addHook('onRequest', passwordCheck(password, options.attemptLimit));
-
-    scope.get(INSPECTION_PREFIX, async (_request, reply) => reply.redirect(SUPERVISOR_PATH, 301));
+    // Before the body is even read: nothing of these routes answers without an account.
+    scope.addHook('onRequest', requireAccount(db, now));
 
     scope.get(SUPERVISOR_PATH, async (request, reply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
-      const choice = choose(db, query, today());
+      const account = accountOf(request);
+      const choice = choose(db, query, today(), account.clnt);
       const posted = textOf(query.posted);
-      return sendPage(reply, choice.problems.length ? 400 : 200, (nonce) =>
-        dayPage({ ...page, choice, posted: /^\d{1,15}$/.test(posted) ? posted : null }, nonce),
+      return sendPage(reply, choice.status, (nonce) =>
+        dayPage(
+          { ...page, account, choice, posted: /^\d{1,15}$/.test(posted) ? posted : null },
+          nonce,
+        ),
       );
+    });
+
+    scope.get(TEAM_PATH, async (request, reply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const account = accountOf(request);
+      const choice = choose(db, query, today(), account.clnt);
+      const at = localDateTimeText(now(), timeZone);
+      const view = teamPage({
+        ...page,
+        account,
+        choice,
+        sort: query.sort,
+        today: at.slice(0, 10),
+        now: at,
+      });
+      return sendPage(reply, view.status, view.render);
+    });
+
+    scope.get(WEEK_PATH, async (request, reply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      const account = accountOf(request);
+      const choice = choose(db, query, today(), account.clnt);
+      const view = weekPage({ db, account, choice, today: today() });
+      return sendPage(reply, view.status, view.render);
     });
 
     scope.post(SUPERVISOR_PATH, async (request, reply) => {
@@ -89,7 +112,19 @@ export function registerSupervisorPage(app: FastifyInstance, options: Supervisor
           .send('Envio de outra origem recusado.');
       }
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const choice = choose(db, { clnt: body.clnt, user: body.userId, day: body.day }, today());
+      const account = accountOf(request);
+      const choice = choose(
+        db,
+        { clnt: body.clnt, user: body.userId, day: body.day },
+        today(),
+        account.clnt,
+      );
+      // Another company's, or its promoter: refused before anything is written.
+      if (choice.status === 403 || choice.status === 404) {
+        return sendPage(reply, choice.status, (nonce) =>
+          dayPage({ ...page, account, choice }, nonce),
+        );
+      }
       const typed = {
         type: textOf(body.type),
         subject: textOf(body.subject),
@@ -120,15 +155,19 @@ export function registerSupervisorPage(app: FastifyInstance, options: Supervisor
       } catch (error) {
         if (!(error instanceof MessagePostError)) throw error;
         return sendPage(reply, 400, (nonce) =>
-          dayPage({ ...page, choice, postProblems: error.problems, typed }, nonce),
+          dayPage({ ...page, account, choice, postProblems: error.problems, typed }, nonce),
         );
       }
     });
 
-    if (options.servePhotos) {
-      scope.get(PHOTO_FILE_ROUTE, async (request, reply) =>
-        sendPhotoFile(db, photoDir, request, reply.header('cache-control', 'no-store')),
-      );
-    }
+    scope.get(PHOTO_PAGE_ROUTE, async (request, reply) => {
+      const sent = await sendOwnPhoto({ db, photoDir, request, reply });
+      return sent ?? notFound(reply, 'Foto não encontrada.');
+    });
+
+    scope.get(THUMBNAIL_PAGE_ROUTE, async (request, reply) => {
+      const sent = await sendOwnThumbnail({ db, photoDir, request, reply });
+      return sent ?? notFound(reply, 'Foto não encontrada.');
+    });
   });
 }

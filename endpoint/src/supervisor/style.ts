@@ -10,6 +10,7 @@ header { background: var(--accent); color: #fff; padding: 0.6rem 0.9rem; }
 header h1 { font-size: 1.05rem; margin: 0; }
 header p { margin: 0.15rem 0 0; font-size: 0.8rem; opacity: 0.85; }
 header a { color: #fff; }
+header .signed-in { display: flex; gap: 0.5rem; align-items: center; margin-top: 0.3rem; font-size: 0.8rem; }
 main { padding: 0.6rem; max-width: 1200px; margin: 0 auto; }
 form.choose { display: grid; grid-template-columns: 1fr 1fr; gap: 0.5rem; }
 label { display: flex; flex-direction: column; gap: 0.15rem; font-size: 0.8rem; color: var(--muted); }
@@ -40,7 +41,8 @@ table { border-collapse: collapse; width: 100%; font-size: 0.9rem; }
 th, td { text-align: left; padding: 0.3rem 0.45rem; border-bottom: 1px solid var(--line); vertical-align: top; }
 th { font-size: 0.75rem; color: var(--muted); font-weight: 600; white-space: nowrap; }
 td.text { white-space: pre-wrap; overflow-wrap: anywhere; }
-details pre { white-space: pre-wrap; overflow-wrap: anywhere; margin: 0.3rem 0 0; font-size: 0.8rem; }
+.message-body { overflow-wrap: anywhere; max-width: 28rem; }
+.message-body p, .message-body ul, .message-body ol { margin: 0.2rem 0; }
 .photos { display: grid; grid-template-columns: repeat(auto-fill, minmax(9.5rem, 1fr)); gap: 0.6rem; }
 .photos figure { margin: 0; font-size: 0.8rem; }
 .photos img { display: block; width: 100%; aspect-ratio: 4 / 3; object-fit: cover; border-radius: 6px;

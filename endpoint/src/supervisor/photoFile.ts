@@ -1,0 +1,38 @@
+// A stored photo's file for the supervisor's pages: only one of the account's company. A photo
+// of another company answers as one that does not exist.
+
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointDb } from '../database';
+import { accountOf } from './access';
+
+/** The stored name of photo `id` when it is of company `clnt`, or null. */
+export function ownPhotoName(db: EndpointDb, id: string, clnt: number): string | null {
+  if (!/^\d{1,15}$/.test(id)) return null;
+  const name = db
+    .prepare('SELECT stored_name FROM photos WHERE id = ? AND clnt = ?')
+    .pluck()
+    .get(Number(id), clnt) as string | undefined;
+  return name ?? null;
+}
+
+/** Sends the file of the route's `:id`; null when the account has no such photo. */
+export async function sendOwnPhoto(input: {
+  db: EndpointDb;
+  photoDir: string;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}): Promise<FastifyReply | null> {
+  const { db, photoDir, request, reply } = input;
+  const id = (request.params as { id: string }).id;
+  // The path comes from the row, never from the request.
+  const name = ownPhotoName(db, id, accountOf(request).clnt);
+  const file = name === null ? null : await readFile(join(photoDir, name)).catch(() => null);
+  if (file === null) return null;
+  return reply
+    .type('image/jpeg')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(file);
+}
