@@ -22,6 +22,7 @@ vi.mock('../src/passwords', async (importOriginal) => {
 const verifications = () => vi.mocked(passwords.verifyPassword).mock.calls.length;
 
 const TOO_MANY = 'Muitas tentativas de login. Tente novamente em alguns minutos.';
+const TOO_SOON = 'Muitas tentativas de login. Tente novamente em alguns segundos.';
 const WRONG = 'Empresa, usuário ou senha inválidos.';
 const MINUTE = 60_000;
 
@@ -266,12 +267,12 @@ describe('appLogin under the failed-login limit', () => {
       pass(500);
     }
     // Five are checked; the rest wait their turn, in any case of the login, without a digest.
-    expect(messages).toEqual([...Array(5).fill(WRONG), ...Array(5).fill(TOO_MANY)]);
+    expect(messages).toEqual([...Array(5).fill(WRONG), ...Array(5).fill(TOO_SOON)]);
     expect(verifications() - before).toBe(5);
     const waiting = await login(endpoint, 'ana', 'segredo-ana', '10.1.0.1');
     expect(waiting).toEqual({
       ok: false,
-      error_message: TOO_MANY,
+      error_message: TOO_SOON,
       clnt: '101',
       retryAfter: expect.stringMatching(/^([1-9]|10)$/),
     });
@@ -312,7 +313,7 @@ describe('appLogin under the failed-login limit', () => {
     await login(endpoint, 'ana', 'errada');
     await login(endpoint, 'ana', 'errada');
     const waiting = await login(endpoint, 'ana', 'segredo-ana');
-    expect(waiting).toMatchObject({ error_message: TOO_MANY, retryAfter: '30' });
+    expect(waiting).toMatchObject({ error_message: TOO_SOON, retryAfter: '30' });
     pass(30_000);
     expect((await login(endpoint, 'ana', 'segredo-ana')).ok).toBe(true);
   });

@@ -2,17 +2,28 @@
 // serving the e2e build of the app.
 
 import { test as base } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildEndpoint, type Endpoint, type EndpointOptions } from '../../endpoint/src/server';
 import { DEMO_SEED_PATH } from '../../endpoint/src/seed';
+import type { SeedData } from '../../endpoint/src/seedTypes';
 import type { TestHooks } from '../../src/app/testHooks';
 import { TEST_TIME_ZONE } from '../zone';
 
 export interface RunningEndpoint extends Endpoint {
   url: string;
 }
+
+/**
+ * The demo data without the records it seeds for today (a promoter's flagged arrival, for the
+ * supervisor's pages): journeys count what reaches the endpoint. A test of those pages asks for
+ * the whole demo with `endpointOptions: { seed: DEMO_SEED_PATH }`.
+ */
+export const DEMO_WITHOUT_DAY: SeedData = (() => {
+  const { checkins: _day, ...rest } = JSON.parse(readFileSync(DEMO_SEED_PATH, 'utf8')) as SeedData;
+  return rest as SeedData;
+})();
 
 // A test, with the page's clock moved on by up to one upload period, takes less than this.
 const LONGEST_TEST_MS = 200_000;
@@ -47,7 +58,7 @@ export const test = base.extend<{
         dbPath: join(dir, 'endpoint.db'),
         staticDir: process.env.PELQUOR_E2E_DIST ?? 'dist-e2e',
         mode: 'test',
-        seed: DEMO_SEED_PATH,
+        seed: DEMO_WITHOUT_DAY,
         timeZone: TEST_TIME_ZONE,
         ...endpointOptions,
       });

@@ -1,5 +1,5 @@
-// A locked account hears that it must wait, not that its password is wrong, and the right
-// password does not get past the lock.
+// An account under guessing is slowed, not locked: the right password sent at once after the
+// wrong ones hears that it must wait a few seconds, not that its password is wrong.
 
 import { expect, test } from './fixtures';
 
@@ -9,7 +9,7 @@ test.use({
   endpointOptions: { loginLimits: { accountFailures: 2 } },
 });
 
-test('a locked account is told to wait, also with the right password', async ({
+test('a slowed account is told to wait a few seconds, also with the right password', async ({
   page,
   endpoint,
 }) => {
@@ -34,11 +34,11 @@ test('a locked account is told to wait, also with the right password', async ({
 
   await tryPassword('ana2026');
   await expect(notices).toHaveCount(2);
-  const locked = notices.last();
-  await expect(locked).toContainText(
-    'Muitas tentativas de login. Tente novamente em alguns minutos.',
+  const waiting = notices.last();
+  await expect(waiting).toContainText(
+    'Muitas tentativas de login. Tente novamente em alguns segundos.',
   );
-  await expect(locked).toHaveClass(/dataAlertFailure/);
+  await expect(waiting).toHaveClass(/dataAlertFailure/);
   await expect(page.locator('#plqrLogin')).toBeVisible();
   await expect(page.locator('#MenuApp')).toBeHidden();
   expect(endpoint.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);

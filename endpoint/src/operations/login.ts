@@ -14,6 +14,8 @@ import { dayData } from './referenceData';
 const REFUSED = 'Empresa, usuário ou senha inválidos.';
 const INCOMPLETE = 'Preencha Empresa, Usuário e Senha.';
 const TOO_MANY = 'Muitas tentativas de login. Tente novamente em alguns minutos.';
+// An account under guessing is slowed, never locked: its wait is seconds.
+const TOO_SOON = 'Muitas tentativas de login. Tente novamente em alguns segundos.';
 
 interface UserRow {
   id: number;
@@ -72,7 +74,8 @@ export const appLogin: Operation = async (fields, context) => {
   const attempt = context.loginLimit.begin(context.remoteAddress, accountKey(typedClnt, login));
   if (attempt.refused) {
     context.reply.header('retry-after', String(attempt.retryAfterSeconds));
-    return { ok: false, error_message: TOO_MANY, ...clntEcho };
+    const wait = attempt.retryAfterSeconds < 60 ? TOO_SOON : TOO_MANY;
+    return { ok: false, error_message: wait, ...clntEcho };
   }
   let user: UserRow | null;
   try {
