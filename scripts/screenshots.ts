@@ -1,10 +1,12 @@
-// Takes the screenshots in docs/screens at 360×740: `npx tsx scripts/screenshots.ts`.
+// Takes the screenshots in docs/screens at 360×740 (the supervisor's side at 1280×800):
+// `npx tsx scripts/screenshots.ts`.
 // Uses the e2e build served by the reference endpoint on loopback, and the system's Chromium.
 
 import { chromium, type Page } from '@playwright/test';
 import { openApp, openBenchPage } from '../bench/browser';
 import { DEMO_SEED_PATH } from '../endpoint/src/seed';
 import { findChromium } from '../tests/e2e/chromium.mjs';
+import { sendOperationPhoto } from '../tests/e2e/operationPhoto';
 import { TEST_TIME_ZONE } from '../tests/zone';
 
 const PHONE = {
@@ -213,6 +215,53 @@ try {
     await supervisor.waitForTimeout(3000);
   } while (Date.now() < until);
   await shoot(supervisor, 'supervisor', 300);
+
+  // The team's side where a supervisor uses it, a desktop browser: the team's day with diego's
+  // far arrival, the flag on his day, and the gallery of the day's photos with a review of each
+  // kind. The photos come through the photo operation, as the promoters' apps send them.
+  const office = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    locale: 'pt-BR',
+    timezoneId: TEST_TIME_ZONE,
+  });
+  const desk = await office.newPage();
+  await desk.goto(`${url}__pelquor/entrar`);
+  await desk.locator('#sign-in input[name="clnt"]').fill('101');
+  await desk.locator('#sign-in input[name="login"]').fill('marta');
+  await desk.locator('#sign-in input[name="senha"]').fill('marta2026');
+  await desk.locator('#sign-in button[type="submit"]').click();
+  await desk.waitForURL(/\/__pelquor\/$/);
+  // Before the photos: diego's day is his seeded arrival alone.
+  await desk.goto(`${url}__pelquor/equipe?sort=flags`);
+  await shoot(desk, 'supervisor-team', 300);
+  // His day from its summary on, the flags under it.
+  await desk.goto(`${url}__pelquor/?user=60#resumo`);
+  await shoot(desk, 'supervisor-flag', 300);
+  const promoters = {
+    ana: { login: 'ana', password: 'ana2026', store: 300 },
+    bruno: { login: 'bruno', password: 'bruno2026', store: 301 },
+    diego: { login: 'diego', password: 'diego2026', store: 300 },
+  };
+  for (const [who, option, colour] of [
+    ['ana', '1', '#c05621'],
+    ['ana', '2', '#2b6cb0'],
+    ['bruno', '1', '#0b6e4f'],
+    ['diego', '3', '#8a1c7c'],
+  ] as const) {
+    await sendOperationPhoto({ url, ...promoters[who], project: 7, chain: 3, option, colour });
+  }
+  await desk.goto(`${url}__pelquor/fotos`);
+  const cards = desk.locator('.gallery figure');
+  await cards.nth(0).getByRole('button', { name: 'Aceitar' }).click();
+  await desk.locator('.done').waitFor();
+  await cards.nth(1).getByLabel('Motivo').fill('Foto tremida: refaça com a gôndola inteira');
+  await cards.nth(1).getByRole('button', { name: 'Recusar' }).click();
+  await desk.locator('.done', { hasText: 'recusada' }).waitFor();
+  await desk.goto(`${url}__pelquor/fotos`);
+  // Every thumbnail drawn before the picture.
+  await desk.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth));
+  await shoot(desk, 'supervisor-gallery', 300);
 } finally {
   await browser.close();
   await bench.close();

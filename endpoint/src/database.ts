@@ -7,6 +7,7 @@ import { RECEIVED_TABLES } from './receivedTables';
 import { MARK_KEYS, REFERENCE_TABLES } from './referenceTables';
 import { STATE_TABLES } from './stateTables';
 import { SUPERVISOR_TABLES } from './supervisor/accountTables';
+import { REVIEW_TABLES } from './supervisor/reviewTables';
 
 export type EndpointDb = Database.Database;
 
@@ -74,7 +75,7 @@ export function openEndpointDb(path: string): EndpointDb {
     if (version < 3) db.exec('DROP TABLE IF EXISTS photos');
     // Nothing wrote message flags before schema 4; their key became one row per copy.
     if (version < 4) db.exec('DROP TABLE IF EXISTS message_flags');
-    db.exec(REFERENCE_TABLES + STATE_TABLES + RECEIVED_TABLES + SUPERVISOR_TABLES);
+    db.exec(REFERENCE_TABLES + STATE_TABLES + RECEIVED_TABLES + SUPERVISOR_TABLES + REVIEW_TABLES);
     addColumns(db, version);
     if (version < 5) deduplicateMarks(db);
     db.exec(MARK_KEYS);

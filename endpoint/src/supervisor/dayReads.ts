@@ -18,17 +18,17 @@ import type { Promoter } from './people';
 import { choicesOf, namesOf, projectNameOf, Stores, subjectOf, type Names } from './recordNames';
 
 // A "YYYY-MM-DD HH:MM:SS" text, as every date-time the app writes.
-const DATE_TIME_GLOB =
+export const DATE_TIME_GLOB =
   "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]*'";
 // A photo's own name carries its time (ft_..._YYYYMMDD-HHMMSS.jpg, checked at upload).
-const NAMED_TIME = `substr(file_name, -19, 4) || '-' || substr(file_name, -15, 2) || '-' ||
+export const NAMED_TIME = `substr(file_name, -19, 4) || '-' || substr(file_name, -15, 2) || '-' ||
   substr(file_name, -13, 2) || ' ' || substr(file_name, -10, 2) || ':' ||
   substr(file_name, -8, 2) || ':' || substr(file_name, -6, 2)`;
 
 const LOT = /^(.*)\/\/(\d{4}-\d\d-\d\d)$/s;
 
 /** One promoter's day and what names its records. */
-interface DayQuery {
+export interface DayQuery {
   db: EndpointDb;
   user: Promoter;
   day: string;
@@ -53,7 +53,7 @@ function readRoute(q: DayQuery): RouteStop[] {
   }));
 }
 
-function readCheckins(q: DayQuery): CheckinLine[] {
+export function readCheckins(q: DayQuery): CheckinLine[] {
   const rows = q.db
     .prepare(
       `SELECT recorded_at, received_at, entry, justification, source, store_id, latitude, longitude
@@ -87,7 +87,7 @@ function readCheckins(q: DayQuery): CheckinLine[] {
   });
 }
 
-function readCollected(q: DayQuery): CollectedLine[] {
+export function readCollected(q: DayQuery): CollectedLine[] {
   const rows = q.db
     .prepare(
       `SELECT v.collected_at, v.received_at, v.store_id, v.project_id, v.module_id, v.reference,
@@ -131,7 +131,7 @@ function readCollected(q: DayQuery): CollectedLine[] {
   });
 }
 
-function readPhotos(q: DayQuery): PhotoLine[] {
+export function readPhotos(q: DayQuery): PhotoLine[] {
   const rows = q.db
     .prepare(
       `SELECT * FROM (
@@ -169,7 +169,7 @@ function readPhotos(q: DayQuery): PhotoLine[] {
   }));
 }
 
-function readTimers(q: DayQuery): TimerLine[] {
+export function readTimers(q: DayQuery): TimerLine[] {
   const rows = q.db
     .prepare(
       `SELECT received_at, project_id, store_id, seconds FROM visit_timers

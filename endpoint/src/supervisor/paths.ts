@@ -19,3 +19,14 @@ export const THUMBNAIL_PAGE_ROUTE = `${INSPECTION_PREFIX}/fotos/:id/mini`;
 
 /** A stored photo's thumbnail (photoThumbnail.ts), as the pages show it. */
 export const thumbnailUrl = (id: number) => `${INSPECTION_PREFIX}/fotos/${id}/mini`;
+
+/** The day's photos of the team, with their reviews. */
+export const GALLERY_PATH = `${INSPECTION_PREFIX}/fotos`;
+
+export const REVIEW_ROUTE = `${INSPECTION_PREFIX}/fotos/:id/revisao`;
+
+/** Where a photo's review form posts. */
+export const reviewUrl = (id: number) => `${INSPECTION_PREFIX}/fotos/${id}/revisao`;
+
+/** A company's records of a range of days, as CSV or JSON; without a kind, the form. */
+export const EXPORT_PATH = `${INSPECTION_PREFIX}/exportar`;

@@ -14,6 +14,8 @@ import type { FlagLimits } from '../settings';
 import { accountOf, isSameOrigin, notFound, requireAccount } from './access';
 import { choose } from './choice';
 import { dayPage } from './dayPage';
+import { registerExports } from './exportRoutes';
+import { registerGallery } from './galleryRoutes';
 import { sendPage } from './pageReply';
 import {
   PHOTO_PAGE_ROUTE,
@@ -169,5 +171,8 @@ export function registerSupervisorPage(app: FastifyInstance, options: Supervisor
       const sent = await sendOwnThumbnail({ db, photoDir, request, reply });
       return sent ?? notFound(reply, 'Foto não encontrada.');
     });
+
+    registerGallery(scope, { db, now, timeZone });
+    registerExports(scope, { db, now, timeZone });
   });
 }

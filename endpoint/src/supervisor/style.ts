@@ -19,6 +19,7 @@ select, input, textarea, button { font: inherit; color: inherit; padding: 0.4rem
   border: 1px solid var(--line); border-radius: 6px; background: #fff; min-height: 2.5rem; width: 100%; }
 textarea { min-height: 6rem; resize: vertical; }
 button { background: var(--accent); color: #fff; border: 0; font-weight: 600; cursor: pointer; }
+header .signed-in button { width: auto; padding: 0.4rem 1rem; border: 1px solid #fff; background: transparent; }
 section, .panel { background: #fff; border: 1px solid var(--line); border-radius: 8px;
   margin-top: 0.6rem; padding: 0.7rem; }
 h2 { font-size: 1rem; margin: 0 0 0.4rem; }

@@ -4,7 +4,7 @@
 import { escapeHtml as e } from '../html';
 import type { SupervisorAccount } from './accounts';
 import type { Choice } from './choice';
-import { TEAM_PATH, WEEK_PATH } from './paths';
+import { EXPORT_PATH, GALLERY_PATH, TEAM_PATH, WEEK_PATH } from './paths';
 import type { Company } from './people';
 import { signedInBar } from './signedInBar';
 import { STYLE } from './style';
@@ -33,7 +33,9 @@ export function teamLinks(choice: Choice): string {
   const day = { day: choice.day };
   return (
     `<nav class="days"><a href="${e(linkTo(TEAM_PATH, choice.company, day))}">dia da equipe</a>` +
-    `<a href="${e(linkTo(WEEK_PATH, choice.company, day))}">semana da equipe</a></nav>`
+    `<a href="${e(linkTo(WEEK_PATH, choice.company, day))}">semana da equipe</a>` +
+    `<a href="${e(linkTo(GALLERY_PATH, choice.company, day))}">fotos da equipe</a>` +
+    `<a href="${e(linkTo(EXPORT_PATH, choice.company, { from: choice.day, to: choice.day }))}">exportar</a></nav>`
   );
 }
 
@@ -49,9 +51,12 @@ export interface ShellInput {
   views: string;
   body: string;
   account?: SupervisorAccount;
+  /** The page's own rules, after the shared ones. */
+  style?: string;
 }
 
-export function teamShell({ nonce, title, subtitle, views, body, account }: ShellInput): string {
+export function teamShell(input: ShellInput): string {
+  const { nonce, title, subtitle, views, body, account } = input;
   return `<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -59,7 +64,7 @@ export function teamShell({ nonce, title, subtitle, views, body, account }: Shel
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${e(`Pelquor: ${title}`)}</title>
 <link rel="icon" href="data:,">
-<style nonce="${nonce}">${STYLE}${TEAM_STYLE}</style>
+<style nonce="${nonce}">${STYLE}${TEAM_STYLE}${input.style ?? ''}</style>
 </head>
 <body>
 <header><h1>${e(`Pelquor · ${title}`)}</h1><p>${e(subtitle)}</p><nav class="views">${views}</nav>${signedInBar(account)}</header>

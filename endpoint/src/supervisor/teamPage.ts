@@ -8,7 +8,7 @@ import type { SupervisorAccount } from './accounts';
 import { shiftDay, type Choice } from './choice';
 import { durationText } from './flags';
 import { flagList } from './flagSection';
-import { SUPERVISOR_PATH, TEAM_PATH, WEEK_PATH } from './paths';
+import { EXPORT_PATH, GALLERY_PATH, SUPERVISOR_PATH, TEAM_PATH, WEEK_PATH } from './paths';
 import { readTeamDay, type TeamRow } from './teamReads';
 import { linkTo, markupTable, problemNotes, teamShell } from './teamLayout';
 import { dash, dayFirst, hms, metres, storeName, time, weekday } from './texts';
@@ -183,6 +183,8 @@ export function teamPage(input: TeamPageInput): {
       `<a href="${at(before)}">← ${e(dayFirst(before))}</a><a href="${at(input.today)}">hoje</a>` +
       `<a href="${at(after)}">${e(dayFirst(after))} →</a>` +
       `<a href="${e(linkTo(WEEK_PATH, company, { day: choice.day }))}">semana</a>` +
+      `<a href="${e(linkTo(GALLERY_PATH, company, { day: choice.day }))}">fotos</a>` +
+      `<a href="${e(linkTo(EXPORT_PATH, company, { from: choice.day, to: choice.day }))}">exportar</a>` +
       `<a href="${e(linkTo(SUPERVISOR_PATH, company, { day: choice.day }))}">um promotor</a>`;
     const flagged = sorted.filter((r) => r.flags.length > 0).length;
     body += `
