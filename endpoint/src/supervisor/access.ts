@@ -4,6 +4,7 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDb } from '../database';
+import { mediaTypeOf } from '../mediaType';
 import type { SupervisorAccount } from './accounts';
 import { SIGN_IN_PATH, SUPERVISOR_PATH } from './paths';
 import { cookieSessionId, sessionAccount } from './signInSessions';
@@ -61,4 +62,21 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   return request.headers.origin === ownOrigin(request);
+}
+
+/** A post that is not this page's own form: 415 for another body, 403 from another origin. */
+export function refuseForeignForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | null {
+  if (mediaTypeOf(request.headers['content-type']) !== 'application/x-www-form-urlencoded') {
+    return reply.code(415).type('text/plain; charset=utf-8').send('Envie o formulário da página.');
+  }
+  if (!isSameOrigin(request)) {
+    return reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .send('Envio de outra origem recusado.');
+  }
+  return null;
 }

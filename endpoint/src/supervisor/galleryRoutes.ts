@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { EndpointDb } from '../database';
 import { localDateText } from '../localDate';
-import { mediaTypeOf } from '../mediaType';
-import { accountOf, isSameOrigin, notFound } from './access';
+import { accountOf, notFound, refuseForeignForm } from './access';
 import { chooseGallery } from './galleryFilter';
 import { galleryPage } from './galleryPage';
 import { sendPage } from './pageReply';
@@ -39,18 +38,8 @@ export function registerGallery(scope: FastifyInstance, options: GalleryOptions)
   });
 
   scope.post(REVIEW_ROUTE, async (request, reply) => {
-    if (mediaTypeOf(request.headers['content-type']) !== 'application/x-www-form-urlencoded') {
-      return reply
-        .code(415)
-        .type('text/plain; charset=utf-8')
-        .send('Envie o formulário da página.');
-    }
-    if (!isSameOrigin(request)) {
-      return reply
-        .code(403)
-        .type('text/plain; charset=utf-8')
-        .send('Envio de outra origem recusado.');
-    }
+    const refused = refuseForeignForm(request, reply);
+    if (refused) return refused;
     const account = accountOf(request);
     const photo = ownReviewedPhoto(db, (request.params as { id: string }).id, account.clnt);
     if (!photo) return notFound(reply, 'Foto não encontrada.');

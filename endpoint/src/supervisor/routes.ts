@@ -8,10 +8,9 @@ import type { EndpointDb } from '../database';
 import { INSPECTION_PREFIX } from '../inspection';
 import { localDateText, localDateTimeText } from '../localDate';
 import type { AttemptLimit } from '../loginLimit';
-import { mediaTypeOf } from '../mediaType';
 import { MessagePostError, postMessage } from '../messages';
 import type { FlagLimits } from '../settings';
-import { accountOf, isSameOrigin, notFound, requireAccount } from './access';
+import { accountOf, notFound, refuseForeignForm, requireAccount } from './access';
 import { choose } from './choice';
 import { dayPage } from './dayPage';
 import { registerExports } from './exportRoutes';
@@ -101,18 +100,8 @@ export function registerSupervisorPage(app: FastifyInstance, options: Supervisor
     });
 
     scope.post(SUPERVISOR_PATH, async (request, reply) => {
-      if (mediaTypeOf(request.headers['content-type']) !== 'application/x-www-form-urlencoded') {
-        return reply
-          .code(415)
-          .type('text/plain; charset=utf-8')
-          .send('Envie o formulário da página.');
-      }
-      if (!isSameOrigin(request)) {
-        return reply
-          .code(403)
-          .type('text/plain; charset=utf-8')
-          .send('Envio de outra origem recusado.');
-      }
+      const refused = refuseForeignForm(request, reply);
+      if (refused) return refused;
       const body = (request.body ?? {}) as Record<string, unknown>;
       const account = accountOf(request);
       const choice = choose(

@@ -5,8 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDb } from '../database';
 import { accountKey, type AttemptLimit } from '../loginLimit';
-import { mediaTypeOf } from '../mediaType';
-import { isSameOrigin } from './access';
+import { refuseForeignForm } from './access';
 import { checkAccount } from './accounts';
 import { sendPage } from './pageReply';
 import { SIGN_IN_PATH, SIGN_OUT_PATH, SUPERVISOR_PATH } from './paths';
@@ -25,19 +24,10 @@ const TOO_MANY = 'Muitas tentativas de entrar. Tente novamente em alguns segundo
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** A post that is not this page's own form: 415 for another body, 403 from another origin. */
+/** A post that is not this page's own form, answered and never cached. */
 function refusePost(request: FastifyRequest, reply: FastifyReply): FastifyReply | null {
   reply.header('cache-control', 'no-store');
-  if (mediaTypeOf(request.headers['content-type']) !== 'application/x-www-form-urlencoded') {
-    return reply.code(415).type('text/plain; charset=utf-8').send('Envie o formulário da página.');
-  }
-  if (!isSameOrigin(request)) {
-    return reply
-      .code(403)
-      .type('text/plain; charset=utf-8')
-      .send('Envio de outra origem recusado.');
-  }
-  return null;
+  return refuseForeignForm(request, reply);
 }
 
 export function registerSignIn(app: FastifyInstance, options: SignInOptions): void {
