@@ -7,24 +7,28 @@
 // values in batches of 10, a visit timer per project and store, and 20 photos of about 80 KB.
 // Every record must be stored exactly once, per promoter and table, or the line fails.
 //
-// The reference is the same day of the same promoters through the endpoint's own operations
-// called in this process (the records as the form parser rebuilds them, the same transactions),
-// on a copy of the same seeded file, timed in the same run, sides alternating. The ratio is what
-// HTTP, form and multipart parsing and concurrency cost on top of the work itself.
+// The reference is the floor of storing that day: the same rows written straight through the
+// endpoint's database layer in this process (endpointLoadRows.ts), one transaction per request,
+// the photo files on disk, on a copy of the same seeded file, timed in the same run, sides
+// alternating. The ratio is what answering the phones costs on top of keeping what they sent.
+// A second figure plays the same days through the endpoint's operations in this process (the
+// records as the form parser rebuilds them): against it, the load tells what HTTP costs.
 
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { checkPhoto, DEFAULT_PHOTO_MAX_PIXELS } from '../endpoint/src/photoCheck';
 import { buildEndpoint } from '../endpoint/src/server';
 import { TEST_TIME_ZONE } from '../tests/zone';
-import { median } from './browser';
 import { checkStored } from './endpointLoadCheck';
 import type { Promoter } from './endpointLoadDay';
 import { loadSeed, promoters } from './endpointLoadSeed';
-import { httpTransport, playDay, type Played } from './endpointLoadPhone';
-import { percentile, watchPings } from './endpointLoadPing';
+import { httpTransport, playDay } from './endpointLoadPhone';
+import { watchPings } from './endpointLoadPing';
+import { report, roundLine, type Side } from './endpointLoadReport';
+import { writeRows } from './endpointLoadRows';
 import { directEndpoint, startChild } from './endpointLoadServer';
 
 const PROMOTERS = Number(process.env.PELQUOR_BENCH_PROMOTERS ?? 500);
@@ -34,7 +38,6 @@ const CONNECTIONS = 64;
 const LOGINS_AT_ONCE = 8;
 const PHOTO_BYTES = 80_000;
 const GOAL = 3;
-const WORKING_DAY_S = 9 * 3600;
 /** Promoters whose days are timed one request at a time, for the cost of each operation. */
 const PROFILED = 20;
 
@@ -77,21 +80,13 @@ async function makePhoto(): Promise<Buffer> {
 const today = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: TEST_TIME_ZONE }).format(new Date());
 
-interface Side {
-  ms: number;
-  played: Played;
-  records: number;
-  problems: string[];
-  pings?: { times: number[]; failed: number };
-  /** CPU seconds of the endpoint's process and of the phones' during the load. */
-  cpu?: { endpoint: number | null; phones: number };
-}
-
 interface World {
   people: Promoter[];
   template: string;
   work: string;
   photo: Buffer;
+  /** The thumbnail the endpoint makes of the photo. */
+  thumbnail: Buffer;
   checksum: string;
 }
 
@@ -112,6 +107,7 @@ async function overHttp(world: World, round: number): Promise<Side> {
   try {
     const watch = watchPings(child.url);
     const endpointCpu = child.cpuSeconds();
+    const mainCpu = child.mainThreadCpuSeconds();
     const phonesCpu = process.cpuUsage();
     const started = performance.now();
     const played = await playDay({
@@ -124,9 +120,11 @@ async function overHttp(world: World, round: number): Promise<Side> {
     });
     const ms = performance.now() - started;
     const used = child.cpuSeconds();
+    const usedMain = child.mainThreadCpuSeconds();
     const phones = process.cpuUsage(phonesCpu);
     const cpu = {
       endpoint: used === null || endpointCpu === null ? null : used - endpointCpu,
+      main: usedMain === null || mainCpu === null ? null : usedMain - mainCpu,
       phones: (phones.user + phones.system) / 1e6,
     };
     const pings = await watch.stop();
@@ -134,7 +132,7 @@ async function overHttp(world: World, round: number): Promise<Side> {
     await child.stop();
     const stored = checkStored(db, join(db, '..', 'photos'), played.sent, pings.times.length);
     if (pings.failed > 0) stored.problems.push(`${pings.failed} pings failed`);
-    return { ms, played, ...stored, pings, cpu };
+    return { name: 'HTTP', ms, played, ...stored, pings, cpu };
   } finally {
     transport.close();
     await child.stop();
@@ -157,38 +155,40 @@ async function direct(world: World, name: string, lanes = LOGINS_AT_ONCE): Promi
     });
     const ms = performance.now() - started;
     await transport.close();
-    return { ms, played, ...checkStored(db, transport.endpoint.photoDir, played.sent, 0) };
+    const stored = checkStored(db, transport.endpoint.photoDir, played.sent, 0);
+    return { name: 'operations', ms, played, ...stored };
   } finally {
     await transport.close();
     rmSync(join(db, '..'), { recursive: true, force: true });
   }
 }
 
-/** What each operation costs on its own: a few promoters' days, one request at a time. */
-async function costs(world: World): Promise<{ side: Side; lines: string[] }> {
-  const few = { ...world, people: world.people.slice(0, PROFILED) };
-  const side = await direct(few, 'costs', 1);
-  const parts = [...side.played.spent].map(([op, { count, ms }]) => ({ op, count, ms }));
-  const total = parts.reduce((sum, part) => sum + part.ms, 0);
-  const lines = [
-    `  one request at a time, in-process (${few.people.length} promoters' days, ${(side.ms / few.people.length).toFixed(0)} ms a day):`,
-    ...parts
-      .sort((a, b) => b.ms - a.ms)
-      .map(
-        ({ op, count, ms }) =>
-          `    ${op.padEnd(22)} ${(ms / count).toFixed(2).padStart(7)} ms each, ${((ms * 100) / total).toFixed(0).padStart(3)}% of the day`,
-      ),
-  ];
-  return { side, lines };
+/** The same rows through the database layer alone. */
+function rows(world: World, name: string): Side {
+  const db = freshCopy(world, name);
+  const photoDir = join(db, '..', 'photos');
+  mkdirSync(photoDir);
+  try {
+    const { played, ms } = writeRows({
+      dbPath: db,
+      photoDir,
+      people: world.people,
+      day: today(),
+      timeZone: TEST_TIME_ZONE,
+      checksum: world.checksum,
+      photo: world.photo,
+      thumbnail: world.thumbnail,
+    });
+    return { name: 'rows', ms, played, ...checkStored(db, photoDir, played.sent, 0) };
+  } finally {
+    rmSync(join(db, '..'), { recursive: true, force: true });
+  }
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-/** CPU seconds as a share of one core over the wall time. */
-const busy = (cpu: number | null, ms: number) =>
-  cpu === null ? '?' : `${cpu.toFixed(1)} s = ${((cpu * 100000) / ms).toFixed(0)}% of a core`;
-
-function problemsOf(side: Side): string[] {
-  return [...side.played.problems, ...side.problems].slice(0, 10);
+/** What each operation costs on its own: a few promoters' days, one request at a time. */
+async function costs(world: World): Promise<Side> {
+  const few = { ...world, people: world.people.slice(0, PROFILED) };
+  return await direct(few, 'costs', 1);
 }
 
 export async function run(): Promise<void> {
@@ -200,6 +200,8 @@ export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'pelquor-load-'));
   try {
     const photo = await makePhoto();
+    const checked = await checkPhoto(photo, DEFAULT_PHOTO_MAX_PIXELS);
+    if (!checked.ok) throw new Error(`the run's photo does not decode: ${checked.reason}`);
     const people = promoters(PROMOTERS);
     const template = join(work, 'seeded.db');
     const seeded = await buildEndpoint({
@@ -215,87 +217,39 @@ export async function run(): Promise<void> {
       template,
       work,
       photo,
+      thumbnail: checked.thumbnail,
       checksum: createHash('md5').update(photo).digest('hex'),
     };
 
     const loads: Side[] = [];
     const directs: Side[] = [];
+    const floors: Side[] = [];
+    const sides = [
+      async (round: number) => loads.push(await overHttp(world, round)),
+      async (round: number) => directs.push(await direct(world, `direct-${round}`)),
+      (round: number) => floors.push(rows(world, `rows-${round}`)),
+    ];
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Sides alternate, so a machine that slows down during the run weighs on both.
-      if (round % 2 === 0) {
-        loads.push(await overHttp(world, round));
-        directs.push(await direct(world, `direct-${round}`));
-      } else {
-        directs.push(await direct(world, `direct-${round}`));
-        loads.push(await overHttp(world, round));
-      }
-      const [l, d] = [loads[round]!, directs[round]!];
+      // Sides alternate, so a machine that slows down during the run weighs on all of them.
+      for (const side of round % 2 === 0 ? sides : [...sides].reverse()) await side(round);
       console.log(
-        `  round ${round + 1}: over HTTP ${seconds(l.ms)} (${l.played.requests} requests, ${l.records} records; CPU: endpoint ${busy(l.cpu!.endpoint, l.ms)}, phones ${busy(l.cpu!.phones, l.ms)}), direct ${seconds(d.ms)}; ping p50 ${percentile(l.pings!.times, 0.5).toFixed(1)} ms, p99 ${percentile(l.pings!.times, 0.99).toFixed(1)} ms`,
+        roundLine(round, { load: loads[round]!, direct: directs[round]!, rows: floors[round]! }),
       );
     }
     const profile = await costs(world);
     report({
+      promoters: PROMOTERS,
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      goal: GOAL,
       loads,
       directs,
+      rows: floors,
       photo,
-      costs: profile.lines,
-      checked: [...loads, ...directs, profile.side],
+      costs: profile,
+      checked: [...loads, ...directs, ...floors, profile],
     });
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-interface Figures {
-  loads: Side[];
-  directs: Side[];
-  photo: Buffer;
-  /** What each operation costs on its own. */
-  costs: string[];
-  /** Every side whose answers and stored rows were checked. */
-  checked: Side[];
-}
-
-function report({ loads, directs, photo, costs, checked }: Figures) {
-  const loadMs = loads.map((s) => s.ms);
-  const directMs = directs.map((s) => s.ms);
-  const range = (values: number[]) =>
-    `${seconds(median(values))} (${seconds(Math.min(...values))}–${seconds(Math.max(...values))}, n=${values.length})`;
-  const last = loads[loads.length - 1]!;
-  const records = last.records;
-  const requests = last.played.requests;
-  const pings = loads.flatMap((s) => s.pings!.times);
-  const ratios = loads.map((s, i) => s.ms / directs[i]!.ms).sort((a, b) => a - b);
-  const perPhone = requests / PROMOTERS;
-  console.log(
-    `endpoint-load: ${PROMOTERS} promoters' days at once, ${CONNECTIONS} connections, photo ${(photo.length / 1000).toFixed(0)} KB, ${ROUNDS} rounds, sides alternating`,
-  );
-  console.log(`  over HTTP (child process): ${range(loadMs)}`);
-  console.log(`  direct (operations in-process): ${range(directMs)}`);
-  console.log(
-    `  throughput over HTTP: ${(records / (median(loadMs) / 1000)).toFixed(0)} records/s, ${(requests / (median(loadMs) / 1000)).toFixed(0)} requests/s (${records} records in ${requests} requests a round)`,
-  );
-  console.log(
-    `  ping during the load: p50 ${percentile(pings, 0.5).toFixed(1)} ms, p99 ${percentile(pings, 0.99).toFixed(1)} ms, max ${Math.max(...pings).toFixed(1)} ms (n=${pings.length})`,
-  );
-  console.log(
-    `  spread evenly over a ${WORKING_DAY_S / 3600}-hour day, that rate is ~${Math.floor(((requests / (median(loadMs) / 1000)) * WORKING_DAY_S) / perPhone)} promoters' days (${perPhone.toFixed(0)} requests each); the peaks decide`,
-  );
-  console.log(
-    `  per-round ratio ${median(ratios).toFixed(2)} (${ratios[0]!.toFixed(2)}–${ratios[ratios.length - 1]!.toFixed(2)})`,
-  );
-  for (const line of costs) console.log(line);
-  const wrong = checked.flatMap((side) =>
-    problemsOf(side).map((p) => `${side.pings ? 'HTTP' : 'direct'}: ${p}`),
-  );
-  for (const problem of wrong.slice(0, 10)) console.log(`  ! ${problem}`);
-  const count = checked.reduce(
-    (sum, side) => sum + side.played.problemCount + side.problems.length,
-    0,
-  );
-  const failed = count > 0 ? ` FAILED: ${count} answers or stored counts wrong` : '';
-  console.log(
-    `BENCH endpoint-load ratio=${(median(loadMs) / median(directMs)).toFixed(2)} goal<=${GOAL}${failed}`,
-  );
 }

@@ -18,16 +18,21 @@ export interface Child {
   url: URL;
   /** CPU seconds the endpoint's process has used so far (null where /proc cannot tell). */
   cpuSeconds(): number | null;
+  /** CPU seconds of its main thread alone (the event loop: HTTP, parsing, SQLite). */
+  mainThreadCpuSeconds(): number | null;
   stop(): Promise<void>;
 }
 
 // Linux's clock ticks per second of /proc/PID/stat on every common build.
 const TICKS = 100;
 
-function cpuOf(pid: number | undefined): number | null {
+function cpuOf(pid: number | undefined, thread?: number): number | null {
   try {
     // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(
+      thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+      'utf8',
+    );
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     return (Number(fields[11]) + Number(fields[12])) / TICKS;
   } catch {
@@ -69,6 +74,8 @@ export async function startChild(dbPath: string, timeZone: string): Promise<Chil
   return {
     url: new URL(`${base}${ENDPOINT_PATHS[0]}`),
     cpuSeconds: () => cpuOf(child.pid),
+    // The main thread's id is the process's.
+    mainThreadCpuSeconds: () => cpuOf(child.pid, child.pid),
     stop: () => stopChild(child),
   };
 }
