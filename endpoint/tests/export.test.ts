@@ -3,6 +3,7 @@ import type { EndpointDb } from '../src/database';
 import type { SeedData } from '../src/seed';
 import type { Endpoint } from '../src/server';
 import { decimalComma, textCell } from '../src/supervisor/exportCsv';
+import { parseCsv } from './csv';
 import {
   saoPaulo,
   signInSupervisor,
@@ -159,35 +160,6 @@ async function get(endpoint: Endpoint, url: string, cookie?: string, accept?: st
   if (cookie) headers.cookie = cookie;
   if (accept) headers.accept = accept;
   return endpoint.app.inject({ method: 'GET', url, headers });
-}
-
-/** Cells of a ";"-separated CSV with CRLF line ends, quotes read. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted && c === '"' && text[i + 1] === '"') {
-      cell += '"';
-      i++;
-    } else if (c === '"') {
-      quoted = !quoted;
-    } else if (!quoted && c === ';') {
-      row.push(cell);
-      cell = '';
-    } else if (!quoted && c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else {
-      cell += c;
-    }
-  }
-  return rows;
 }
 
 /** Each data row as heading → cell. */

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_SEED_PATH } from '../../endpoint/src/seed';
+import { parseCsv } from '../../endpoint/tests/csv';
 import { TEST_TIME_ZONE } from '../zone';
 import { expect, test, type RunningEndpoint } from './fixtures';
 
@@ -45,35 +46,6 @@ function storeDay(endpoint: RunningEndpoint, day: string): number {
       )
       .run(`${day} 09:30:00`, `${day} 09:31:00`).lastInsertRowid,
   );
-}
-
-/** The rows of a ";"-separated CSV with CRLF line ends and quoted cells. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted && c === '"' && text[i + 1] === '"') {
-      cell += '"';
-      i++;
-    } else if (c === '"') {
-      quoted = !quoted;
-    } else if (!quoted && c === ';') {
-      row.push(cell);
-      cell = '';
-    } else if (!quoted && c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else {
-      cell += c;
-    }
-  }
-  return rows;
 }
 
 test("a supervisor downloads the team's check-ins as CSV, and nothing of company 300", async ({
