@@ -43,13 +43,25 @@ interface WallClock {
   time: string;
 }
 
+// The texts name whole seconds, and a request asks for the same few seconds several times over
+// (formatToParts is the costly part): the last ones read are kept, per zone and second.
+const readClocks = new Map<string, WallClock>();
+const READ_CLOCKS_KEPT = 256;
+
 function wallClock(date: Date, timeZone: string): WallClock {
+  const second = Math.floor(date.getTime() / 1000);
+  const key = `${timeZone} ${second}`;
+  const known = Number.isFinite(second) ? readClocks.get(key) : undefined;
+  if (known) return known;
   const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const { type, value } of formatterOf(timeZone).formatToParts(date)) part[type] = value;
-  return {
+  const clock = {
     day: `${pad(part.year!, 4)}-${pad(part.month!)}-${pad(part.day!)}`,
     time: `${pad(part.hour!)}:${pad(part.minute!)}:${pad(part.second!)}`,
   };
+  if (readClocks.size >= READ_CLOCKS_KEPT) readClocks.clear();
+  readClocks.set(key, clock);
+  return clock;
 }
 
 /** "YYYY-MM-DD" of the calendar date in `timeZone`. */

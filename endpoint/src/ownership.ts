@@ -8,6 +8,7 @@
 
 import type { EndpointDb } from './database';
 import type { SessionUser } from './session';
+import { pluckStatement } from './statements';
 
 export interface ModuleInfo {
   storeLevel: boolean;
@@ -37,34 +38,30 @@ function cached<T>(compute: (key: string) => T): (key: string) => T {
 
 /** The checks of one request; answers are kept for the request (a batch names few ids). */
 export function ownershipOf(db: EndpointDb, user: SessionUser): Ownership {
-  const storeChain = db
-    .prepare(
-      `SELECT s.chain_id FROM stores s JOIN chains c ON c.id = s.chain_id
+  const storeChain = pluckStatement(
+    db,
+    `SELECT s.chain_id FROM stores s JOIN chains c ON c.id = s.chain_id
        WHERE s.id = ? AND c.clnt = ?
          AND (EXISTS (SELECT 1 FROM route_plan_stops WHERE user_id = ? AND store_id = s.id)
               OR EXISTS (SELECT 1 FROM day_route_stops WHERE user_id = ? AND store_id = s.id))`,
-    )
-    .pluck();
-  const projectOf = db.prepare('SELECT 1 FROM projects WHERE id = ? AND clnt = ?').pluck();
-  const moduleOf = db
-    .prepare(
-      `SELECT m.store_level FROM project_modules m JOIN projects p ON p.id = m.project_id
+  );
+  const projectOf = pluckStatement(db, 'SELECT 1 FROM projects WHERE id = ? AND clnt = ?');
+  const moduleOf = pluckStatement(
+    db,
+    `SELECT m.store_level FROM project_modules m JOIN projects p ON p.id = m.project_id
        WHERE m.project_id = ? AND m.module_id = ? AND p.clnt = ?`,
-    )
-    .pluck();
-  const productOf = db
-    .prepare(
-      `SELECT 1 FROM project_products x JOIN products p ON p.id = x.product_id
+  );
+  const productOf = pluckStatement(
+    db,
+    `SELECT 1 FROM project_products x JOIN products p ON p.id = x.product_id
        JOIN projects pr ON pr.id = x.project_id
        WHERE x.project_id = ? AND x.product_id = ? AND p.clnt = ? AND pr.clnt = ?`,
-    )
-    .pluck();
-  const itemOf = db
-    .prepare(
-      `SELECT 1 FROM choice_items i JOIN projects p ON p.id = i.project_id
+  );
+  const itemOf = pluckStatement(
+    db,
+    `SELECT 1 FROM choice_items i JOIN projects p ON p.id = i.project_id
        WHERE i.project_id = ? AND i.module_id = ? AND i.item_id = ? AND p.clnt = ?`,
-    )
-    .pluck();
+  );
 
   const chainOf = cached(
     (id) => (storeChain.get(Number(id), user.clnt, user.id, user.id) as number | undefined) ?? null,

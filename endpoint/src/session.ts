@@ -5,6 +5,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { EndpointDb } from './database';
 import { localDateText, localDateTimeText } from './localDate';
 import { sha256 } from './sha256';
+import { statement } from './statements';
 import {
   idField,
   textField,
@@ -26,11 +27,12 @@ export interface SessionUser {
 
 /** Opens a session for the user and returns its token (the database keeps only its digest). */
 export function createSession(db: EndpointDb, userId: number, now: Date, timeZone: string): string {
-  const user = db.prepare('SELECT clnt FROM users WHERE id = ?').get(userId) as
+  const user = statement(db, 'SELECT clnt FROM users WHERE id = ?').get(userId) as
     { clnt: number } | undefined;
   if (!user) throw new Error(`no user ${userId}`);
   const token = randomBytes(32).toString('hex');
-  db.prepare(
+  statement(
+    db,
     `
     INSERT INTO sessions (token_hash, user_id, clnt, created_date, created_at)
     VALUES (?, ?, ?, ?, ?)`,
@@ -94,9 +96,10 @@ export function endOwnSession(db: EndpointDb, fields: Fields, clock: SessionCloc
   const match = matchSession(db, fields, clock);
   if (!match) return false;
   return (
-    db
-      .prepare('UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
-      .run(localDateTimeText(clock.now, clock.timeZone), match.tokenHash).changes > 0
+    statement(db, 'UPDATE sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL').run(
+      localDateTimeText(clock.now, clock.timeZone),
+      match.tokenHash,
+    ).changes > 0
   );
 }
 
@@ -115,14 +118,13 @@ function matchSession(
     const oldest = new Date(clock.now.getTime() - clock.maxAgeHours * 3600 * 1000);
     args.push(localDateText(clock.now, clock.timeZone), localDateTimeText(oldest, clock.timeZone));
   }
-  const rows = db
-    .prepare(
-      `SELECT s.token_hash, u.id, u.clnt, u.login, u.name, u.profile_id, u.offline_collection,
-              u.checkin_geoloc, u.geoloc_distance
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.user_id = ? AND s.clnt = ? AND u.clnt = ? AND s.ended_at IS NULL${current}`,
-    )
-    .all(...args) as SessionRow[];
+  const rows = statement(
+    db,
+    `SELECT s.token_hash, u.id, u.clnt, u.login, u.name, u.profile_id, u.offline_collection,
+            u.checkin_geoloc, u.geoloc_distance
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.user_id = ? AND s.clnt = ? AND u.clnt = ? AND s.ended_at IS NULL${current}`,
+  ).all(...args) as SessionRow[];
   const given = sha256(token);
   let match: SessionRow | null = null;
   for (const row of rows) {

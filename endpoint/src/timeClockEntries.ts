@@ -2,6 +2,7 @@
 // each does to the day's route stop of its store.
 
 import type { EndpointDb } from './database';
+import { statement } from './statements';
 
 const ARRIVAL = 1;
 export const DEPARTURE = 5;
@@ -39,7 +40,8 @@ export interface StopEntry {
  * entry never takes a stop back, and the next login hands the app the state it reported.
  */
 export function advanceRouteStop(db: EndpointDb, { userId, day, storeId, entry }: StopEntry): void {
-  db.prepare(
+  statement(
+    db,
     `
     UPDATE day_route_stops SET time_clock_state = ?, visit_state = ?
     WHERE user_id = ? AND route_date = ? AND store_id = ? AND time_clock_state < ?`,

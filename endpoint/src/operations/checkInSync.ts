@@ -16,6 +16,7 @@ import {
 } from '../recordChecks';
 import { SESSION_REFUSALS, type SessionUser } from '../session';
 import { advanceRouteStop, isEntry, type EntryFields } from '../timeClockEntries';
+import { statement } from '../statements';
 
 const REFUSED = SESSION_REFUSALS.appDataCheckInSyncNew;
 
@@ -72,9 +73,9 @@ function storeQueued(
   e: QueuedEntry,
   receivedAt: string,
 ): boolean {
-  const inserted = db
-    .prepare(
-      `
+  const inserted = statement(
+    db,
+    `
       INSERT OR IGNORE INTO checkins (user_id, clnt, source, device_row_id, project_ids, chain_id,
                                       store_id, entry, justification, latitude, longitude,
                                       recorded_at, battery_level, battery_charge, received_at)
@@ -82,24 +83,23 @@ function storeQueued(
       WHERE NOT EXISTS (
         SELECT 1 FROM checkins
         WHERE user_id = ? AND source = 'queue' AND device_row_id = ? AND recorded_at = ?)`,
-    )
-    .run(
-      user.id,
-      user.clnt,
-      e.deviceRowId,
-      e.projectIds,
-      e.chainId,
-      e.storeId,
-      e.entry,
-      e.justification,
-      e.latitude,
-      e.longitude,
-      e.recordedAt,
-      receivedAt,
-      user.id,
-      e.deviceRowId,
-      e.recordedAt,
-    ).changes;
+  ).run(
+    user.id,
+    user.clnt,
+    e.deviceRowId,
+    e.projectIds,
+    e.chainId,
+    e.storeId,
+    e.entry,
+    e.justification,
+    e.latitude,
+    e.longitude,
+    e.recordedAt,
+    receivedAt,
+    user.id,
+    e.deviceRowId,
+    e.recordedAt,
+  ).changes;
   if (inserted > 0) {
     const day = e.recordedAt.slice(0, 10);
     advanceRouteStop(db, { userId: user.id, day, storeId: e.storeId, entry: e.entry });
@@ -107,14 +107,13 @@ function storeQueued(
   }
   // Not inserted: stored before under this key, or the same entry at the same second is.
   return (
-    db
-      .prepare(
-        `
+    statement(
+      db,
+      `
         SELECT 1 FROM checkins
         WHERE user_id = ? AND recorded_at = ?
           AND ((source = 'queue' AND device_row_id = ?) OR (store_id = ? AND entry = ?))`,
-      )
-      .get(user.id, e.recordedAt, e.deviceRowId, e.storeId, e.entry) !== undefined
+    ).get(user.id, e.recordedAt, e.deviceRowId, e.storeId, e.entry) !== undefined
   );
 }
 

@@ -19,6 +19,7 @@ import {
   SHORT_TEXT,
 } from '../recordChecks';
 import { SESSION_REFUSALS, type SessionUser } from '../session';
+import { statement } from '../statements';
 
 const REFUSED = SESSION_REFUSALS.appDataColetaSync;
 const MATERIALS = 9;
@@ -174,24 +175,36 @@ export function markedItem(moduleId: number, reference: string): string | null {
 
 function statements(db: EndpointDb) {
   return {
-    insert: db.prepare(`
+    insert: statement(
+      db,
+      `
       INSERT OR IGNORE INTO collected_values (
         user_id, clnt, device_row_id, project_id, chain_id, store_id, module_id, is_total,
         reference, value, collected_at, data_source, loc_type, latitude, longitude, promo,
         app_version, device_name, device_platform, device_version, received_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    stored: db.prepare(`
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    stored: statement(
+      db,
+      `
       SELECT 1 FROM collected_values
-      WHERE user_id = ? AND clnt = ? AND device_row_id = ? AND collected_at = ?`),
+      WHERE user_id = ? AND clnt = ? AND device_row_id = ? AND collected_at = ?`,
+    ),
     // One mark per what it marks: a value collected again adds none (the login reply stays
     // the size of what there is to collect).
-    productMark: db.prepare(`
+    productMark: statement(
+      db,
+      `
       INSERT OR IGNORE INTO collected_product_marks (project_id, chain_id, store_id, user_id, product_id,
                                            module_id, collected_date)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
-    itemMark: db.prepare(`
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    itemMark: statement(
+      db,
+      `
       INSERT OR IGNORE INTO collected_item_marks (project_id, chain_id, store_id, user_id, module_id, item_id)
-      VALUES (?, ?, ?, ?, ?, ?)`),
+      VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
   };
 }
 

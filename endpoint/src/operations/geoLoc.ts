@@ -10,6 +10,7 @@ import { localDateTimeText } from '../localDate';
 import { idField, textField, type Fields, type Operation } from '../operation';
 import { fits, isDateTimeText, isDegrees } from '../recordChecks';
 import { checkSession, sessionClock, type SessionUser } from '../session';
+import { pluckStatement, statement } from '../statements';
 
 // Sent with a fresh fix only: a report from the phone's stored position leaves all of them out.
 const FRESH_FIX_ONLY = [
@@ -62,36 +63,34 @@ function hasNewMessage(db: EndpointDb, user: SessionUser, fields: Fields): boole
   // Empty or unreadable: the app knows no message yet.
   const last = idField(fields, 'rozedud_last') ?? 0;
   return (
-    db
-      .prepare(
-        `SELECT 1 FROM message_copies c JOIN messages m ON m.id = c.message_id
-         WHERE c.user_id = ? AND m.clnt = ? AND c.deleted = 'F' AND c.id > ? LIMIT 1`,
-      )
-      .get(user.id, user.clnt, last) !== undefined
+    statement(
+      db,
+      `SELECT 1 FROM message_copies c JOIN messages m ON m.id = c.message_id
+       WHERE c.user_id = ? AND m.clnt = ? AND c.deleted = 'F' AND c.id > ? LIMIT 1`,
+    ).get(user.id, user.clnt, last) !== undefined
   );
 }
 
 /** The device row the login recorded for this phone, when the report names the same one. */
 function deviceOf(db: EndpointDb, user: SessionUser, fields: Fields): number | null {
-  const id = db
-    .prepare(
-      `SELECT id FROM devices WHERE user_id = ? AND platform = ? AND model = ?
-       ORDER BY uuid = ? DESC, last_seen_at DESC, id DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(
-      user.id,
-      textField(fields, 'device_platform') ?? '',
-      textField(fields, 'device_model') ?? '',
-      textField(fields, 'device_uuid') ?? '',
-    ) as number | undefined;
+  const id = pluckStatement(
+    db,
+    `SELECT id FROM devices WHERE user_id = ? AND platform = ? AND model = ?
+     ORDER BY uuid = ? DESC, last_seen_at DESC, id DESC LIMIT 1`,
+  ).get(
+    user.id,
+    textField(fields, 'device_platform') ?? '',
+    textField(fields, 'device_model') ?? '',
+    textField(fields, 'device_uuid') ?? '',
+  ) as number | undefined;
   return id ?? null;
 }
 
 /** Stores the report unless the same one is stored already. */
 function storePosition(db: EndpointDb, user: SessionUser, fields: Fields, receivedAt: string) {
   const text = (name: string) => textField(fields, name);
-  db.prepare(
+  statement(
+    db,
     `
     INSERT INTO positions (user_id, clnt, device_id, from_stored_position, latitude, longitude,
                            accuracy, altitude_accuracy, heading, speed, gps_timestamp,

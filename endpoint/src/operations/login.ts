@@ -10,6 +10,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { buildDayRoutes } from '../dayRoutes';
 import { createSession } from '../session';
 import { dayData } from './referenceData';
+import { statement } from '../statements';
 
 const REFUSED = 'Empresa, usuário ou senha inválidos.';
 const INCOMPLETE = 'Preencha Empresa, Usuário e Senha.';
@@ -36,7 +37,7 @@ async function findUser(db: EndpointDb, clnt: number | null, login: string, pass
   const user =
     clnt === null
       ? undefined
-      : (db.prepare('SELECT * FROM users WHERE clnt = ? AND login = ?').get(clnt, login) as
+      : (statement(db, 'SELECT * FROM users WHERE clnt = ? AND login = ?').get(clnt, login) as
           UserRow | undefined);
   absentUserHash ??= hashPassword('absent user');
   const matches = await verifyPassword(password, user?.password_hash ?? (await absentUserHash));
@@ -44,7 +45,8 @@ async function findUser(db: EndpointDb, clnt: number | null, login: string, pass
 }
 
 function recordDevice(db: EndpointDb, userId: number, fields: Fields, at: string): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO devices (user_id, platform, model, uuid, version, push_reg_id, first_seen_at, last_seen_at)
      VALUES (?, ?, ?, '', ?, ?, ?, ?)
      ON CONFLICT (user_id, platform, model, uuid) DO UPDATE SET version = excluded.version,
@@ -90,7 +92,7 @@ export const appLogin: Operation = async (fields, context) => {
   const date = now();
   const today = localDateText(date, timeZone);
   // A server running past midnight makes the new day's routes on the first login of that day.
-  if (!db.prepare('SELECT 1 FROM day_route_stops WHERE route_date = ? LIMIT 1').get(today)) {
+  if (!statement(db, 'SELECT 1 FROM day_route_stops WHERE route_date = ? LIMIT 1').get(today)) {
     buildDayRoutes(db, date, timeZone);
   }
   const token = db.transaction(() => {

@@ -7,6 +7,7 @@ import { dateToken } from '../dateToken';
 import { localDateTimeText } from '../localDate';
 import { idField, textField } from '../operation';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { pluckStatement, statement } from '../statements';
 
 const FETCH_REFUSED = SESSION_REFUSALS.appRozedud;
 const SYNC_REFUSED = SESSION_REFUSALS.appRozedudSync;
@@ -30,16 +31,15 @@ export const appRozedud = withSession(FETCH_REFUSED, (fields, { db, now, timeZon
   if (textField(fields, 'dateToken') !== dateToken(now(), timeZone)) return FETCH_REFUSED;
   // Empty or unreadable: the app knows no message yet.
   const last = idField(fields, 'rozedud_ultimo') ?? 0;
-  const rows = db
-    .prepare(
-      `SELECT c.id AS cID, m.clnt, c.user_id AS usuario, m.id AS msgID, m.sender AS mFrom,
+  const rows = statement(
+    db,
+    `SELECT c.id AS cID, m.clnt, c.user_id AS usuario, m.id AS msgID, m.sender AS mFrom,
               m.sent_at AS sendAt, m.type AS mType, m.subject AS mSubject, m.body AS mBody,
               c.read AS mLida, c.read_at AS mLidaDT, c.read_reported AS sLida
        FROM message_copies c JOIN messages m ON m.id = c.message_id
        WHERE c.user_id = ? AND m.clnt = ? AND c.deleted = 'F' AND c.id > ?
        ORDER BY c.id`,
-    )
-    .all(user.id, user.clnt, last) as CopyRow[];
+  ).all(user.id, user.clnt, last) as CopyRow[];
   // Nothing new is `ok` false: the app then leaves an empty message box with a notice.
   if (rows.length === 0) return FETCH_REFUSED;
   return {
@@ -76,13 +76,11 @@ function flagsOf(db: EndpointDb, record: BatchRecord, user: SessionUser): Report
   const deleted = textOf(record, 'mDelete');
   if (copyId === null || messageId === null || readAt === null) return null;
   if (readAt.length > MAX_DATE_CHARS || (deleted !== 'T' && deleted !== 'F')) return null;
-  const copyOf = db
-    .prepare(
-      `SELECT c.message_id FROM message_copies c JOIN messages m ON m.id = c.message_id
+  const copyOf = pluckStatement(
+    db,
+    `SELECT c.message_id FROM message_copies c JOIN messages m ON m.id = c.message_id
        WHERE c.id = ? AND c.user_id = ? AND m.clnt = ?`,
-    )
-    .pluck()
-    .get(copyId, user.id, user.clnt);
+  ).get(copyId, user.id, user.clnt);
   if (copyOf !== messageId) return null;
   // The app sends a copy that is read or deleted; one not deleted is there because it was read.
   return { copyId, messageId, read: deleted === 'F' || readAt !== '', readAt, deleted };
@@ -91,14 +89,19 @@ function flagsOf(db: EndpointDb, record: BatchRecord, user: SessionUser): Report
 function statements(db: EndpointDb) {
   return {
     // Flags only move forward: read stays read, a delete stays, the first read date is kept.
-    copy: db.prepare(`
+    copy: statement(
+      db,
+      `
       UPDATE message_copies SET
         read = CASE WHEN @read THEN 'T' ELSE read END,
         read_reported = CASE WHEN @read THEN 'T' ELSE read_reported END,
         read_at = CASE WHEN read_at = '' THEN @readAt ELSE read_at END,
         deleted = CASE WHEN @deleted = 'T' THEN 'T' ELSE deleted END
-      WHERE id = @copyId`),
-    flags: db.prepare(`
+      WHERE id = @copyId`,
+    ),
+    flags: statement(
+      db,
+      `
       INSERT INTO message_flags (user_id, clnt, copy_id, message_id, read_at, deleted, type,
                                  received_at)
       VALUES (@userId, @clnt, @copyId, @messageId, @readAt, @deleted, @type, @receivedAt)
@@ -107,7 +110,8 @@ function statements(db: EndpointDb) {
         deleted = CASE WHEN excluded.deleted = 'T' THEN 'T' ELSE deleted END,
         type = excluded.type, received_at = excluded.received_at
       WHERE (message_flags.read_at = '' AND excluded.read_at <> '')
-         OR (message_flags.deleted = 'F' AND excluded.deleted = 'T')`),
+         OR (message_flags.deleted = 'F' AND excluded.deleted = 'T')`,
+    ),
   };
 }
 

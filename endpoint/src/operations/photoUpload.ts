@@ -17,6 +17,7 @@ import { idField, textField, type Fields } from '../operation';
 import { ownershipOf, type Ownership } from '../ownership';
 import { fits, isCalendarDay, isDateTimeText, isOptionalDegrees } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
+import { statement } from '../statements';
 
 const REFUSED = SESSION_REFUSALS.sendFotoNew;
 const STORED = '1';
@@ -113,9 +114,11 @@ function photoOf(fields: Fields, files: readonly UploadedFile[], owns: Ownership
 /** Whether this user's photo of this sent name and checksum is kept already. */
 function isKept(db: EndpointDb, user: SessionUser, photo: Photo): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM photos WHERE user_id = ? AND file_name = ? AND checksum = ?')
-      .get(user.id, photo.file.fileName, photo.checksum) !== undefined
+    statement(db, 'SELECT 1 FROM photos WHERE user_id = ? AND file_name = ? AND checksum = ?').get(
+      user.id,
+      photo.file.fileName,
+      photo.checksum,
+    ) !== undefined
   );
 }
 
@@ -147,9 +150,9 @@ function storePhoto(
   const written: string[] = [];
   try {
     db.transaction(() => {
-      const inserted = db
-        .prepare(
-          `
+      const inserted = statement(
+        db,
+        `
           INSERT INTO photos (user_id, clnt, project_id, chain_id, store_id, option_id, file_name,
                               stored_name, size, checksum, checksum_ok, latitude, longitude,
                               created_at, battery_level, app_version, device_name,
@@ -159,28 +162,27 @@ function storePhoto(
                   @batteryLevel, @appVersion, @deviceName, @devicePlatform, @deviceVersion,
                   @receivedAt)
           ON CONFLICT (user_id, file_name, checksum) DO NOTHING`,
-        )
-        .run({
-          userId: user.id,
-          clnt: user.clnt,
-          projectId: photo.projectId,
-          chainId: photo.chainId,
-          storeId: photo.storeId,
-          optionId: text('foto_opcao_id'),
-          fileName: photo.file.fileName,
-          storedName,
-          size: photo.file.data.length,
-          checksum: photo.checksum,
-          latitude: text('latitude'),
-          longitude: text('longitude'),
-          createdAt: text('created_at'),
-          batteryLevel: text('bateria_level'),
-          appVersion: text('app_versao'),
-          deviceName: text('dispositivo_nome'),
-          devicePlatform: text('dispositivo_plataforma'),
-          deviceVersion: text('dispositivo_versao'),
-          receivedAt,
-        });
+      ).run({
+        userId: user.id,
+        clnt: user.clnt,
+        projectId: photo.projectId,
+        chainId: photo.chainId,
+        storeId: photo.storeId,
+        optionId: text('foto_opcao_id'),
+        fileName: photo.file.fileName,
+        storedName,
+        size: photo.file.data.length,
+        checksum: photo.checksum,
+        latitude: text('latitude'),
+        longitude: text('longitude'),
+        createdAt: text('created_at'),
+        batteryLevel: text('bateria_level'),
+        appVersion: text('app_versao'),
+        deviceName: text('dispositivo_nome'),
+        devicePlatform: text('dispositivo_plataforma'),
+        deviceVersion: text('dispositivo_versao'),
+        receivedAt,
+      });
       if (inserted.changes === 0) return;
       mkdirSync(photoDir, { recursive: true });
       writeWhole(path, photo.file.data);

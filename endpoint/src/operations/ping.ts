@@ -4,6 +4,7 @@
 import { localDateTimeText } from '../localDate';
 import { textField, type Operation } from '../operation';
 import { takeForcedPingRefusal } from '../settings';
+import { statement } from '../statements';
 
 export const appPing: Operation = (fields, { db, settings, now, timeZone }) => {
   // A refused ping does not use up one of the forced-ping refusals.
@@ -13,7 +14,8 @@ export const appPing: Operation = (fields, { db, settings, now, timeZone }) => {
     appUpdate: settings.updateRequired,
     forceSync: settings.forceSync,
   };
-  db.prepare(
+  statement(
+    db,
     `
     INSERT INTO pings (device_platform, app_version, app_code, app_beta, answered_ping,
                        answered_update, answered_force_sync, received_at)

@@ -4,6 +4,7 @@
 
 import type { EndpointDb } from '../database';
 import { localDateNumber, localDateText } from '../localDate';
+import { pluckStatement, statement } from '../statements';
 
 type Entry = Record<string, string | number>;
 
@@ -42,17 +43,16 @@ export function dayData(
   date: Date,
   timeZone: string,
 ): DayData {
-  const stops = db
-    .prepare(
-      `SELECT d.store_id, d.stop_order, d.project_ids, d.visit_state, d.time_clock_state,
+  const stops = statement(
+    db,
+    `SELECT d.store_id, d.stop_order, d.project_ids, d.visit_state, d.time_clock_state,
               s.name AS store_name, s.latitude, s.longitude, s.distance_limit,
               c.id AS chain_id, c.name AS chain_name
        FROM day_route_stops d JOIN stores s ON s.id = d.store_id JOIN chains c ON c.id = s.chain_id
        WHERE d.user_id = ? AND d.route_date = ? ORDER BY d.stop_order, d.store_id`,
-    )
-    .all(user.id, localDateText(date, timeZone)) as StopRow[];
+  ).all(user.id, localDateText(date, timeZone)) as StopRow[];
 
-  const projectName = db.prepare('SELECT name FROM projects WHERE id = ?').pluck();
+  const projectName = pluckStatement(db, 'SELECT name FROM projects WHERE id = ?');
   const projectIds: number[] = [];
   const visits: { projectId: number; stop: StopRow }[] = [];
   const roteiro = stops.map((stop) => {
@@ -93,7 +93,7 @@ export function dayData(
   const projects = JSON.stringify(projectIds);
   const pairs = JSON.stringify(visits.map((v) => [v.projectId, v.stop.store_id]));
   const storeIds = JSON.stringify(stops.map((s) => s.store_id));
-  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Entry[];
+  const all = (sql: string, ...params: unknown[]) => statement(db, sql).all(...params) as Entry[];
   // Each list keeps the order of the route's projects (json_each's key is that position).
   const inProjects = 'JOIN json_each(?) j ON j.value = x.project_id';
   const inVisits = `JOIN json_each(?) j ON j.value ->> 0 = x.project_id AND j.value ->> 1 = x.store_id`;

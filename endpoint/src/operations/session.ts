@@ -3,6 +3,7 @@
 import { localDateTimeText } from '../localDate';
 import { textField, type Operation } from '../operation';
 import { endOwnSession, SESSION_REFUSALS, sessionClock, withSession } from '../session';
+import { statement } from '../statements';
 
 /** `tknChk` true while the session of `clnt`, `usuario_id` and `userToken` is open. */
 export const appTokenCheck: Operation = withSession(SESSION_REFUSALS.appTokenCheck, () => ({
@@ -16,7 +17,8 @@ export const appTokenCheck: Operation = withSession(SESSION_REFUSALS.appTokenChe
  */
 export const appLogOut: Operation = (fields, context) => {
   const { db, now, timeZone } = context;
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO logouts (clnt, login, user_id, user_name, received_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
     textField(fields, 'clnt'),

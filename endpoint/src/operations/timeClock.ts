@@ -10,6 +10,7 @@ import { ownershipOf } from '../ownership';
 import { fits, isOptionalDegrees, LONG_TEXT, optionalIdList } from '../recordChecks';
 import { SESSION_REFUSALS, withSession, type SessionUser } from '../session';
 import { advanceRouteStop, isEntry, type EntryFields } from '../timeClockEntries';
+import { statement } from '../statements';
 
 const REFUSED = SESSION_REFUSALS.setStatusPontoEletronico;
 
@@ -34,7 +35,8 @@ export function storeCheckin(
 ): void {
   const day = record.recordedAt.slice(0, 10);
   db.transaction(() => {
-    db.prepare(
+    statement(
+      db,
       `
       INSERT INTO checkins (user_id, clnt, source, device_row_id, project_ids, chain_id, store_id,
                             entry, justification, latitude, longitude, recorded_at, battery_level,

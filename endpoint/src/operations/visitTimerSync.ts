@@ -9,6 +9,7 @@ import type { EndpointDb } from '../database';
 import type { Ownership } from '../ownership';
 import { isDateText } from '../recordChecks';
 import { SESSION_REFUSALS, type SessionUser } from '../session';
+import { pluckStatement, statement } from '../statements';
 
 const REFUSED = SESSION_REFUSALS.appAcaoTimerSync;
 
@@ -48,23 +49,25 @@ function timerOf(
 
 function statements(db: EndpointDb) {
   return {
-    stop: db
-      .prepare(
-        'SELECT project_ids FROM day_route_stops WHERE user_id = ? AND route_date = ? AND store_id = ?',
-      )
-      .pluck(),
+    stop: pluckStatement(
+      db,
+      'SELECT project_ids FROM day_route_stops WHERE user_id = ? AND route_date = ? AND store_id = ?',
+    ),
     // The larger count wins. A finished row that is opened again before its upload is confirmed
     // goes on counting under the same token, so a later count holds the earlier one; and the
     // larger of two is the same whatever order overlapping passes arrive in. A visit never
     // started comes with 0 and is kept too: it was on the route and closed with the store.
-    store: db.prepare(`
+    store: statement(
+      db,
+      `
       INSERT INTO visit_timers (user_id, clnt, device_row_id, visit_token, project_id, store_id,
                                 visit_date, seconds, received_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, visit_token) DO UPDATE SET
         seconds = excluded.seconds, device_row_id = excluded.device_row_id,
         received_at = excluded.received_at
-      WHERE excluded.seconds > visit_timers.seconds`),
+      WHERE excluded.seconds > visit_timers.seconds`,
+    ),
   };
 }
 
