@@ -17,22 +17,34 @@ export function ownPhotoName(db: EndpointDb, id: string, clnt: number): string |
   return name ?? null;
 }
 
-/** Sends the file of the route's `:id`; null when the account has no such photo. */
-export async function sendOwnPhoto(input: {
+interface OwnPhotoRequest {
   db: EndpointDb;
   photoDir: string;
   request: FastifyRequest;
   reply: FastifyReply;
-}): Promise<FastifyReply | null> {
-  const { db, photoDir, request, reply } = input;
+}
+
+/**
+ * Sends the JPEG that `read` makes of the route's `:id` photo; null when the account has no
+ * such photo or `read` finds none. The path comes from the row, never from the request.
+ */
+export async function sendOwnJpeg(
+  input: OwnPhotoRequest,
+  read: (name: string) => Promise<Buffer | null>,
+): Promise<FastifyReply | null> {
+  const { db, request, reply } = input;
   const id = (request.params as { id: string }).id;
-  // The path comes from the row, never from the request.
   const name = ownPhotoName(db, id, accountOf(request).clnt);
-  const file = name === null ? null : await readFile(join(photoDir, name)).catch(() => null);
+  const file = name === null ? null : await read(name);
   if (file === null) return null;
   return reply
     .type('image/jpeg')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-store')
     .send(file);
+}
+
+/** Sends the file of the route's `:id`; null when the account has no such photo. */
+export function sendOwnPhoto(input: OwnPhotoRequest): Promise<FastifyReply | null> {
+  return sendOwnJpeg(input, (name) => readFile(join(input.photoDir, name)).catch(() => null));
 }
