@@ -122,6 +122,8 @@ describe('the outcomes of the check', () => {
     await launch();
     if (token === null) await loggedOff();
     expect(screen()).toBe(expected);
+    // The check's requests travel over real HTTP: on a busy machine they may still be on the way.
+    await eventually(() => operations(fake).length >= sent.length);
     expect(operations(fake)).toEqual(sent);
     expect(await storedToken()).toBe(token);
   });
